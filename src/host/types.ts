@@ -1,0 +1,170 @@
+// The platform services the app runs on. Screens and shell code reach them through `host()`
+// (host/index.ts); tests swap in the fakes of host/fake.ts.
+
+export type Query = Record<string, string>;
+
+/** Outcome of every server call and of most device operations: never an exception. */
+export interface Result<T = unknown> {
+  succ: boolean;
+  data?: T;
+}
+
+// ---------------------------------------------------------------- pages
+
+export interface PageEntry {
+  /** Unique per opened page, stable while it is on the stack. */
+  id: number;
+  /** Route without leading slash, e.g. "pages/exhibitor/list". */
+  route: string;
+  /** The query the page was opened with. */
+  options: Query;
+}
+
+export interface LaunchOptions {
+  /** Route of the page the app was opened on (without leading slash). */
+  path: string;
+  query: Query;
+}
+
+export interface PageHost {
+  getCurrentPages(): PageEntry[];
+  /** Opens `url` ("/pages/..?a=b") on top of the stack; fails for a route outside the route table. */
+  push(url: string): Promise<Result>;
+  /** Replaces the top page with `url`. */
+  replace(url: string): Promise<Result>;
+  /** Closes `delta` pages (at least the bottom one stays). */
+  back(delta?: number): void;
+  /** Closes every page and opens `url`. */
+  reLaunch(url: string): Promise<Result>;
+  /** Another mini-program; a browser host has none to open. */
+  openMiniProgram(appId: string, path: string): Promise<Result>;
+  setNavigationBarTitle(title: string): void;
+  stopPullDownRefresh(): void;
+  launchOptions(): LaunchOptions;
+  /** Coming to the foreground (also run once right after launch by the app). Returns an unsubscribe. */
+  onAppShow(cb: (options: LaunchOptions) => void): () => void;
+  onAppHide(cb: () => void): () => void;
+}
+
+// ---------------------------------------------------------------- http
+
+export interface HttpRequest {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  /** Fields; encoded by the host (form-encoded or multipart after `headers['content-type']`). */
+  data?: Record<string, unknown>;
+  /** Milliseconds; default 8000. */
+  timeout?: number;
+}
+
+export interface HttpReply {
+  statusCode: number;
+  /** The body read as JSON; the raw text when it is not JSON; "" when empty. */
+  data: unknown;
+}
+
+export type HttpOutcome = { ok: true; reply: HttpReply } | { ok: false; error: string };
+
+export interface UploadProgress {
+  progress: number;
+  totalBytesSent: number;
+  totalBytesExpectedToSend: number;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** The file: a Blob in the browser, or a path the host knows. */
+  file: Blob | string;
+  /** Form field name of the file. */
+  name: string;
+  formData?: Record<string, unknown>;
+  headers?: Record<string, string>;
+  /** Milliseconds; default 60000. */
+  timeout?: number;
+  onProgress?: (p: UploadProgress) => void;
+}
+
+export type DownloadOutcome = { ok: true; statusCode: number; file: Blob } | { ok: false; error: string };
+
+export interface HttpHost {
+  request(req: HttpRequest): Promise<HttpOutcome>;
+  upload(req: UploadRequest): Promise<HttpOutcome>;
+  download(url: string, timeout?: number): Promise<DownloadOutcome>;
+}
+
+// ---------------------------------------------------------------- storage
+
+export interface StorageHost {
+  /** The stored value, or "" for a key never written (the host's empty value). */
+  getItem(key: string): unknown;
+  setItem(key: string, value: unknown): void;
+  removeItem(key: string): void;
+}
+
+// ---------------------------------------------------------------- dialogs
+
+export interface DialogHost {
+  alert(o: { title: string; content: string; confirmText: string }): Promise<void>;
+  /** true confirmed, false cancelled, null when the dialog could not be shown. */
+  confirm(o: { title: string; content: string; cancelText: string; confirmText: string }): Promise<boolean | null>;
+  /** A short notice that goes away by itself. */
+  toast(o: { title: string; icon: 'success' | 'none'; position?: 'top' | 'center' }): void;
+  /** The one loading indicator: a second call replaces its text. */
+  showLoading(title: string): void;
+  hideLoading(): void;
+  /** Index of the chosen item, or null when cancelled. */
+  actionSheet(o: { items: string[]; cancelText: string }): Promise<number | null>;
+}
+
+// ---------------------------------------------------------------- system and phone
+
+export interface SystemInfo {
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  /** "android", "ios", "devtools", "web", ... */
+  platform: string;
+}
+
+export interface SystemHost {
+  getSystemInfo(): Promise<SystemInfo>;
+}
+
+export interface ClipboardHost {
+  setData(text: string): Promise<boolean>;
+}
+
+export interface PhoneHost {
+  makePhoneCall(phoneNumber: string): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- events and login
+
+export type BusHandler = (arg?: unknown) => void;
+
+export interface Bus {
+  on(name: string, fn: BusHandler): void;
+  /** Without `fn`: removes every listener of `name`. */
+  off(name: string, fn?: BusHandler): void;
+  emit(name: string, arg?: unknown): void;
+}
+
+export interface LoginProvider {
+  /** Whether the provider's session is still valid; false where there is no provider. */
+  checkSession(): Promise<boolean>;
+  /** A fresh login code from the provider, or null (always null in a browser). */
+  login(provider: 'weixin'): Promise<string | null>;
+}
+
+export interface Host {
+  pages: PageHost;
+  http: HttpHost;
+  storage: StorageHost;
+  dialogs: DialogHost;
+  system: SystemHost;
+  clipboard: ClipboardHost;
+  phone: PhoneHost;
+  bus: Bus;
+  loginProvider: LoginProvider;
+}

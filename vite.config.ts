@@ -1,0 +1,47 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import Icons from 'unplugin-icons/vite';
+import { fileURLToPath, URL } from 'node:url';
+
+// Vant's icon stylesheet embeds a ~27 kB base64 font (with a third-party fallback host);
+// our own icon component draws every icon, so the font is cut out of the build.
+function dropVantIconFont(): Plugin {
+  return {
+    name: 'drop-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null;
+      return { code: code.replace(/@font-face\s*\{[^}]*\}/g, ''), map: null };
+    },
+  };
+}
+
+// Layout sizes are written in rpx: 750 of them to the width of the app column.
+const rpx = {
+  postcssPlugin: 'rpx',
+  Declaration(decl: { value: string }) {
+    if (decl.value.includes('rpx')) {
+      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx/g, 'calc($1 * var(--rpx))');
+    }
+  },
+};
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    dropVantIconFont(),
+    vue(),
+    Components({
+      dts: false,
+      dirs: [],
+      resolvers: [VantResolver({ importStyle: 'css' })],
+    }),
+    Icons({ compiler: 'vue3', autoInstall: false }),
+  ],
+  css: { postcss: { plugins: [rpx] } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 200 },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080' } },
+});
