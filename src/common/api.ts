@@ -1,0 +1,243 @@
+// The one road to the visitor interface: every call completes with a Result, never an exception.
+import { globalData } from '@/app/globalData';
+import { host, type Result } from '@/host';
+import { getAppId, settings } from '@/settings';
+import { useStore, type Visitor } from '@/store';
+import { storage } from '@/store/storage';
+import { getLoginCode } from './common';
+
+/** The screen on whose behalf a call runs. */
+export interface PageTarget {
+  goPage(url: string): unknown;
+  changePage(url: string): unknown;
+}
+
+export interface RequestRecord {
+  /** Full address, or a path relative to `apiUrl` (leading "/") or to `apiUrl` + `apiPrefix`. */
+  url: string;
+  data?: Record<string, unknown>;
+  /** Bearer token; `globalData.token` when empty. */
+  token?: string;
+  target?: PageTarget | null;
+  method?: string;
+  /** The host always reads replies as JSON; kept for callers that name it. */
+  dataType?: string;
+  contentType?: string;
+  /** Tries left. */
+  retryTimes?: number;
+}
+
+export const TEXTS = {
+  loginFailed: '登陆失败，请重新登陆！',
+  forbidden: '无访问权限！',
+  notFound: '404网络地址不存在',
+  serverError: '服务器错误！',
+  badStatus: '网络请求失败,请稍后重试！',
+  unreachable: '请求失败，请检查网络后重试！',
+} as const;
+
+const RETRY_BUDGET = 1000;
+const RETRY_DELAY = 1000;
+/** Re-logins one call may run on repeated 401s; a further 401 ends it like a failed re-login. */
+const MAX_RELOGINS = 3;
+const LOGIN_ROUTE = '/pages/user/login';
+/** Refusals of a login code that is spent or invalid: worth another try with a fresh code. */
+const CODE_RETRY_TEXTS = ['登录状态已失效', 'code been used', 'invalid code'];
+const CODE_RETRIES = 3;
+
+export function getUrl(path: string): string {
+  if (path.startsWith('http')) return path;
+  const rel = path.startsWith('/') ? path : `${settings.apiPrefix}/${path}`;
+  return settings.apiUrl + rel;
+}
+
+/** A screen of the visitor's own, which makes no sense without a login. */
+export function isVisitorScreen(route: string): boolean {
+  const r = route.replace(/^\//, '');
+  return r.startsWith('pages/user') && !r.startsWith('pages/user/login');
+}
+
+function defaultBudget(): number {
+  // A development server on the local network: a failed call is not repeated.
+  return settings.apiUrl.startsWith('http://192.') ? 0 : RETRY_BUDGET;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+function isEnvelope(v: unknown): v is Result {
+  return isRecord(v) && typeof v.succ === 'boolean';
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** The call's screen was replaced: nobody is left to take a Result. */
+const never = <T>() => new Promise<T>(() => {});
+
+interface CallOptions {
+  /** The login's own calls: no re-login on 401 or "NotExist", which would loop. */
+  internal?: boolean;
+}
+
+export function request(record: RequestRecord): Promise<Result> {
+  return send(record, {}).catch(() => ({ succ: false, data: TEXTS.unreachable }));
+}
+
+async function send(record: RequestRecord, opts: CallOptions): Promise<Result> {
+  const target = record.target ?? null;
+  const method = record.method || 'POST';
+  const contentType = record.contentType || 'application/x-www-form-urlencoded';
+  let budget = record.retryTimes ?? defaultBudget();
+  let token = record.token || globalData.token || '';
+  const url = getUrl(record.url);
+
+  const data: Record<string, unknown> = { ...(record.data ?? {}) };
+  data.appId = getAppId();
+  if (data.lang === undefined || data.lang === null || data.lang === '') {
+    let lang = target ? useStore().lang : '';
+    if (!lang) lang = globalData.lang ?? '';
+    data.lang = lang;
+  }
+
+  let relogins = 0;
+  for (;;) {
+    budget -= 1;
+    const headers = {
+      'content-type': contentType,
+      Authorization: token ? `Bearer ${token}` : '',
+      'body-appid': globalData.body_app ?? '',
+    };
+    let outcome;
+    try {
+      outcome = await host().http.request({ url, method, headers, data });
+    } catch {
+      outcome = { ok: false as const, error: 'host error' };
+    }
+
+    if (!outcome.ok) {
+      if (budget > 0) {
+        await sleep(RETRY_DELAY);
+        continue;
+      }
+      return { succ: false, data: TEXTS.unreachable };
+    }
+
+    const { statusCode, data: body } = outcome.reply;
+    switch (statusCode) {
+      case 401: {
+        if (!opts.internal && relogins < MAX_RELOGINS) {
+          relogins += 1;
+          const r = await login();
+          if (r.succ) {
+            token = (isRecord(r.data) && typeof r.data.Token === 'string' && r.data.Token) || token;
+            continue;
+          }
+        }
+        if (target) target.goPage(LOGIN_ROUTE);
+        return { succ: false, data: TEXTS.loginFailed };
+      }
+      case 403:
+        return { succ: false, data: TEXTS.forbidden };
+      case 404:
+        return { succ: false, data: TEXTS.notFound };
+      case 500:
+        return { succ: false, data: TEXTS.serverError };
+      case 200: {
+        // Callers expect an envelope; anything else carries nothing fit to show.
+        if (!isEnvelope(body)) return { succ: false };
+        if (body.data === 'NotExist' && !opts.internal) {
+          const r = await login();
+          // Without a screen to replace there is nothing to show either.
+          if (!target) return { succ: false };
+          target.changePage(r.succ ? '/pages/index' : '/pages/user/login?type=reg');
+          return never();
+        }
+        return body;
+      }
+      default:
+        return { succ: false, data: TEXTS.badStatus };
+    }
+  }
+}
+
+export function post(
+  url: string,
+  data?: Record<string, unknown>,
+  token?: string,
+  target?: PageTarget | null,
+): Promise<Result> {
+  return request({ url, data, token, target });
+}
+
+export function postForm(
+  url: string,
+  data?: Record<string, unknown>,
+  token?: string,
+  target?: PageTarget | null,
+): Promise<Result> {
+  return request({ url, data, token, target, contentType: 'multipart/form-data' });
+}
+
+function postInternal(url: string, data: Record<string, unknown>): Promise<Result> {
+  return send({ url, data }, { internal: true }).catch(() => ({ succ: false, data: TEXTS.unreachable }));
+}
+
+function asVisitor(data: unknown): Visitor {
+  return isRecord(data) ? (data as Visitor) : {};
+}
+
+function redirectToLogin(): void {
+  const pages = host().pages.getCurrentPages();
+  const top = pages[pages.length - 1];
+  if (!top || isVisitorScreen(top.route)) void host().pages.replace(LOGIN_ROUTE);
+}
+
+/** Signs the visitor in again with a remembered token; then tries the login code in the background. */
+export async function login(): Promise<Result> {
+  const store = useStore();
+  const token = globalData.token || globalData.userToken || storage.get<string>('user_token_v2') || '';
+  let result: Result;
+  if (token) {
+    result = await postInternal('login', {
+      token,
+      uid: globalData.uid ?? '',
+      exid: globalData.exid ?? '',
+      f: globalData.source ?? '',
+      openid: '',
+    });
+    if (result.succ) {
+      store.login(asVisitor(result.data));
+      host().bus.emit('login_succ');
+    } else {
+      redirectToLogin();
+    }
+  } else {
+    result = { succ: false };
+    redirectToLogin();
+  }
+  void loginByCode();
+  return result;
+}
+
+async function loginByCode(): Promise<void> {
+  let retries = 0;
+  let force = false;
+  for (;;) {
+    const code = await getLoginCode(force);
+    if (!code) return;
+    const r = await postInternal('login', {
+      loginCode: code,
+      exid: globalData.exid ?? '',
+      uid: globalData.uid ?? '',
+      regSource: globalData.source ?? '',
+    });
+    if (r.succ) {
+      useStore().login(asVisitor(r.data));
+      return;
+    }
+    const text = typeof r.data === 'string' ? r.data : '';
+    if (retries >= CODE_RETRIES || !CODE_RETRY_TEXTS.some((t) => text.startsWith(t))) return;
+    retries += 1;
+    force = true;
+  }
+}
