@@ -1,0 +1,64 @@
+import { test, expect } from './support/fixtures';
+
+test.describe('launch', () => {
+  test('shows the loading indicator, then the configured title', async ({ page, server, errors }) => {
+    // Hold the configuration reply a moment so the indicator can be seen.
+    await page.route('**/api/visitor/brevin/config', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.goto(server.url);
+    await expect(page.getByText('加载中...')).toBeVisible();
+    await expect(page.getByTestId('show-title')).toHaveText('Kestova车展2023');
+    await expect(page.getByText('加载中...')).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+
+  test('the launch query lang=en switches to English and is kept after a reload', async ({ page, server, errors }) => {
+    await page.goto(server.url + '?lang=en');
+    await expect(page.getByTestId('show-title')).toHaveText('Kestova Motor Show 2023');
+    await page.goto(server.url);
+    await expect(page.getByTestId('show-title')).toHaveText('Kestova Motor Show 2023');
+    await expect(page.getByRole('button', { name: '中文' })).toBeVisible();
+    const stored = await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.endsWith('lang_v2'))?.[1]);
+    expect(stored).toContain('en');
+    expect(errors).toEqual([]);
+  });
+
+  test('with the server gone mid-start the indicator stays and nothing breaks', async ({ page, server, errors }) => {
+    await page.route('**/api/visitor/brevin/config', async (route) => {
+      await server.stop();
+      await route.abort('connectionrefused');
+    });
+    await page.goto(server.url);
+    await expect(page.getByText('加载中...')).toBeVisible();
+    // Several retries later the app is still waiting, not blank and not crashed.
+    await page.waitForTimeout(3500);
+    await expect(page.getByText('加载中...')).toBeVisible();
+    await expect(page.getByTestId('show-title')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('page stack in the address', () => {
+  test('a deep link opens its screen, back leads to the main screen, reload keeps the top page', async ({ page, server, errors }) => {
+    await page.goto(server.url + '#/pages/exhibitor/list?hall=H1');
+    await expect(page.getByRole('heading', { name: '展商列表' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: '展商列表' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('show-title')).toHaveText('Kestova车展2023');
+    expect(errors).toEqual([]);
+  });
+
+  test('a screen opened from the main screen is mirrored in the hash and the browser back closes it', async ({ page, server, errors }) => {
+    await page.goto(server.url);
+    await page.getByRole('button', { name: '/pages/news/news' }).click();
+    await expect(page.getByRole('heading', { name: '展会动态' })).toBeVisible();
+    expect(new URL(page.url()).hash).toBe('#/pages/news/news');
+    await page.goBack();
+    await expect(page.getByTestId('show-title')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '展会动态' })).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+});

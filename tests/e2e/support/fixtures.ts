@@ -1,0 +1,26 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer, type DemoServer } from './server';
+
+/** Uncaught errors of the page (console errors about failed network loads are expected offline). */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/Failed to load resource|net::ERR_/.test(m.text())) errors.push(m.text());
+  });
+  return errors;
+}
+
+export const test = base.extend<{ server: DemoServer; errors: string[] }>({
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const server = await startServer();
+    await use(server);
+    await server.stop();
+  },
+  errors: async ({ page }, use) => {
+    await use(watchErrors(page));
+  },
+});
+
+export { expect };
