@@ -1,0 +1,190 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { APP_CSP } from './routes/static.js';
+import { post, testApp, type TestApp } from './testing.js';
+
+describe('the show server', () => {
+  let t: TestApp;
+  afterEach(async () => {
+    await t?.close();
+  });
+
+  describe('turns every failure into the envelope', () => {
+    it.each([
+      ['a list where one text is expected', { appId: '1', lang: 'en', id: ['s1', 's2'] }, /id has the wrong type/],
+      ['an over-long field', { appId: '1', lang: 'en', id: 'x'.repeat(65) }, /id is too long \(at most 64/],
+      ['a missing field', { appId: '1', lang: 'en' }, /id is missing/],
+      ['a missing field, in Chinese', { appId: '1', lang: 'cn' }, /缺少字段 id/],
+    ])('400 for %s', async (_case, fields, text) => {
+      t = testApp();
+      const res = await post(t.app, 'open/wxcode/data', fields);
+      expect(res.statusCode).toBe(400);
+      const body = res.json();
+      expect(body.succ).toBe(false);
+      expect(body.data).toMatch(text);
+    });
+
+    it('404 for an unknown route, in the language of the query', async () => {
+      t = testApp();
+      const res = await t.app.inject({ method: 'POST', url: '/api/visitor/no/such/call?lang=cn' });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ succ: false, data: '接口不存在' });
+    });
+
+    it('400 for a malformed JSON body, 415 for an unknown content type', async () => {
+      t = testApp();
+      const bad = await t.app.inject({
+        method: 'POST',
+        url: '/api/visitor/login',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"token":',
+      });
+      expect(bad.statusCode).toBe(400);
+      expect(bad.json()).toEqual({ succ: false, data: 'The request is malformed' });
+
+      const odd = await t.app.inject({
+        method: 'POST',
+        url: '/api/visitor/login',
+        headers: { 'content-type': 'text/x-odd' },
+        payload: 'hello',
+      });
+      expect(odd.statusCode).toBe(415);
+      expect(odd.json().succ).toBe(false);
+    });
+
+    it('413 for a body over the limit', async () => {
+      t = testApp({ settings: { bodyLimit: 1024 } });
+      const res = await post(t.app, 'login', { lang: 'en', token: 'x'.repeat(2000) });
+      expect(res.statusCode).toBe(413);
+      expect(res.json()).toEqual({ succ: false, data: 'The request is too large' });
+    });
+
+    it('413 for a multipart file over its limit', async () => {
+      t = testApp({ settings: { multipart: { fields: 10, fieldSize: 1024, files: 1, parts: 20, fileSize: 100 } } });
+      const boundary = 'XyZ';
+      const payload =
+        `--${boundary}\r\nContent-Disposition: form-data; name="lang"\r\n\r\nen\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n` +
+        `Content-Type: text/plain\r\n\r\n${'a'.repeat(500)}\r\n--${boundary}--\r\n`;
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/visitor/login',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload,
+      });
+      expect(res.statusCode).toBe(413);
+      expect(res.json().succ).toBe(false);
+    });
+
+    it('429 once an address has used up its calls', async () => {
+      t = testApp({ settings: { rateLimit: { max: 2, timeWindowMs: 60_000 } } });
+      const codes: number[] = [];
+      for (let i = 0; i < 3; i++) codes.push((await post(t.app, 'login', { lang: 'cn' })).statusCode);
+      expect(codes).toEqual([200, 200, 429]);
+      // The limit runs before the body is read, so the browser's language picks the text.
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/visitor/login',
+        headers: { 'accept-language': 'zh-CN,zh;q=0.9' },
+      });
+      expect(res.json()).toEqual({ succ: false, data: '请求过于频繁，请稍后再试' });
+    });
+
+    it('500 for a fault, without its message or stack', async () => {
+      t = testApp();
+      t.app.get('/boom', async () => {
+        throw new Error('secret detail at /srv/db.ts:12');
+      });
+      const res = await t.app.inject({ method: 'GET', url: '/boom?lang=en' });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ succ: false, data: 'Server error, please try again later' });
+      expect(res.body).not.toContain('secret');
+    });
+
+    it('reads form fields sent as multipart like form-encoded ones', async () => {
+      t = testApp();
+      const boundary = 'b0';
+      const payload =
+        `--${boundary}\r\nContent-Disposition: form-data; name="lang"\r\n\r\nen\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="id"\r\n\r\ns1\r\n--${boundary}--\r\n`;
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/visitor/open/wxcode/data',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload,
+      });
+      expect(res.json()).toEqual({ succ: true, data: '{"app":"2","uid":"7"}' });
+    });
+  });
+
+  describe('demo pictures', () => {
+    it('serves every picture the configuration names, as SVG with cache headers', async () => {
+      t = testApp();
+      const { data } = (await post(t.app, 'brevin/config', { appId: '1', lang: 'en', lastApp: '' })).json();
+      const addresses = new Set<string>([data.ShareImage, data.Logo]);
+      for (const items of Object.values(data.Ads) as { Photo: string }[][])
+        for (const i of items) addresses.add(i.Photo);
+      expect(addresses.size).toBeGreaterThan(5);
+      for (const url of addresses) {
+        const res = await t.app.inject({ method: 'GET', url });
+        expect(res.statusCode, url).toBe(200);
+        expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+        expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
+        expect(res.headers['x-content-type-options']).toBe('nosniff');
+        expect(res.body).toMatch(/^<svg /);
+      }
+    });
+
+    it('answers 304 to a matching ETag and 404 for an unknown picture', async () => {
+      t = testApp();
+      const first = await t.app.inject({ method: 'GET', url: '/static/demo/logo.svg' });
+      const again = await t.app.inject({
+        method: 'GET',
+        url: '/static/demo/logo.svg',
+        headers: { 'if-none-match': String(first.headers.etag) },
+      });
+      expect(again.statusCode).toBe(304);
+      const missing = await t.app.inject({ method: 'GET', url: '/static/demo/nope.svg' });
+      expect(missing.statusCode).toBe(404);
+      expect(missing.json().succ).toBe(false);
+    });
+  });
+
+  describe('the app document', () => {
+    let dist: string;
+    beforeAll(() => {
+      dist = mkdtempSync(join(tmpdir(), 'show-dist-'));
+      mkdirSync(join(dist, 'assets'));
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+      writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    });
+    afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+    it('serves index.html at / with the content security policy', async () => {
+      t = testApp({ staticDir: dist });
+      const res = await t.app.inject({ method: 'GET', url: '/' });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<title>app</title>');
+      expect(res.headers['content-security-policy']).toBe(APP_CSP);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    });
+
+    it('serves hashed bundles as immutable', async () => {
+      t = testApp({ staticDir: dist });
+      const res = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toContain('immutable');
+    });
+
+    it('says to build the app when there is no build', async () => {
+      t = testApp({ staticDir: join(dist, 'missing') });
+      const res = await t.app.inject({ method: 'GET', url: '/' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).toContain('npm run build');
+    });
+  });
+});

@@ -1,0 +1,77 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { defaultSettings, type ServerContext, type ServerSettings } from './context.js';
+import { createRepos } from './db/index.js';
+import { migrate } from './db/schema.js';
+import { installEnvelope } from './envelope.js';
+import { configRoutes } from './routes/config.js';
+import { feedbackRoutes } from './routes/feedback.js';
+import { loginRoutes } from './routes/login.js';
+import { appRoutes, demoPictureRoutes } from './routes/static.js';
+import { seedIfEmpty } from './seed/index.js';
+
+export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface BuildOptions {
+  db: Database.Database;
+  logger?: FastifyServerOptions['logger'];
+  dataDir?: string;
+  /** The built app; defaults to <project>/dist. */
+  staticDir?: string;
+  settings?: Partial<ServerSettings>;
+}
+
+export const API_PREFIX = '/api/visitor';
+
+/** The whole show server over one database, ready for `inject` or `listen`. */
+export function buildApp(opts: BuildOptions): FastifyInstance {
+  const settings: ServerSettings = { ...defaultSettings, ...opts.settings };
+  migrate(opts.db);
+  const repos = createRepos(opts.db, settings.now);
+  seedIfEmpty(opts.db, repos);
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: settings.bodyLimit,
+    connectionTimeout: settings.connectionTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+  });
+
+  const ctx: ServerContext = { db: opts.db, repos, settings, dataDir: opts.dataDir };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('visitor', null);
+  installEnvelope(app);
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  // Registered first so that its hook covers every route registered after it. With the global
+  // limit off, routes can still ask for their own limit through `config.rateLimit`.
+  void app.register(rateLimit, {
+    global: settings.rateLimit !== false,
+    max: settings.rateLimit ? settings.rateLimit.max : 1_000_000,
+    timeWindow: settings.rateLimit ? settings.rateLimit.timeWindowMs : 60_000,
+  });
+  void app.register(formbody, { bodyLimit: settings.bodyLimit });
+  // Multipart fields land in `request.body` like form fields, so one schema serves both.
+  void app.register(multipart, { attachFieldsToBody: 'keyValues', limits: settings.multipart });
+
+  void app.register(
+    async (api) => {
+      await api.register(configRoutes);
+      await api.register(loginRoutes);
+      await api.register(feedbackRoutes);
+    },
+    { prefix: API_PREFIX },
+  );
+  void app.register(demoPictureRoutes);
+  void app.register(appRoutes, { staticDir: opts.staticDir ?? join(projectRoot, 'dist') });
+
+  return app;
+}

@@ -1,0 +1,22 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { projectRoot } from './app.js';
+
+export const DB_FILE = 'show.db';
+
+/** The data folder: env DATA_DIR, else <project>/data. */
+export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  return env.DATA_DIR ? resolve(env.DATA_DIR) : join(projectRoot, 'data');
+}
+
+/** Opens (creating it when missing) the database file of a data folder; `reset` starts it afresh. */
+export function openDatabase(dataDir: string, { reset = false } = {}): Database.Database {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, DB_FILE);
+  if (reset) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}

@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { post, testApp, type TestApp } from '../testing.js';
+
+const CONFIG_FIELDS = [
+  'Title',
+  'Home',
+  'HomeMenus',
+  'BottomMenus',
+  'Theme',
+  'Ads',
+  'hotSearches',
+  'ShowPV',
+  'PV',
+  'ShareImage',
+  'H5Desc',
+  'EnableAudit',
+  'BuyTicket',
+  'DisableChat',
+  'Logo',
+];
+const SLOTS = ['mp_banner', 'mp_splash', 'mp_hot', 'mp_map', 'mp_intro_top', 'mp_page_top', 'mp_ex_top'];
+
+describe('configuration and scene calls', () => {
+  let t: TestApp;
+  beforeEach(() => {
+    t = testApp();
+  });
+  afterEach(() => t.close());
+
+  const config = (fields: Record<string, string>, token?: string) =>
+    post(t.app, 'brevin/config', { appId: '1', lang: 'cn', ...fields }, token);
+
+  describe('brevin/config', () => {
+    it.each(['1', '2'])('answers sub-app %s with every field of the configuration object', async (id) => {
+      const res = await config({ lastApp: id });
+      expect(res.statusCode).toBe(200);
+      const { succ, data } = res.json();
+      expect(succ).toBe(true);
+      expect(Object.keys(data).sort()).toEqual([...CONFIG_FIELDS].sort());
+      expect(Object.keys(data.Ads)).toEqual(expect.arrayContaining(SLOTS));
+      for (const slot of SLOTS) {
+        expect(data.Ads[slot].length, slot).toBeGreaterThan(0);
+        for (const item of data.Ads[slot]) {
+          expect(item).toEqual({
+            Photo: expect.stringMatching(/^\/static\/demo\//),
+            Video: '',
+            Link: expect.any(String),
+            Interval: expect.any(Number),
+          });
+        }
+      }
+      expect(data.HomeMenus.length).toBeGreaterThanOrEqual(8);
+      for (const m of [...data.HomeMenus, ...data.BottomMenus]) {
+        expect(m).toMatchObject({
+          url: expect.any(String),
+          text: expect.any(String),
+          text_en: expect.any(String),
+          icon: expect.stringMatching(/^oa-ic-/),
+        });
+      }
+      expect(data.BottomMenus.length).toBeGreaterThanOrEqual(2);
+      expect(data.Home.Apps.map((a: { id: number }) => a.id)).toEqual([1, 2]);
+      expect([data.EnableAudit, data.BuyTicket, data.DisableChat]).toEqual([false, false, false]);
+    });
+
+    it.each([
+      ['cn', 'Kestova车展2023', /[\u4e00-\u9fff]/],
+      ['CN', 'Kestova车展2023', /[\u4e00-\u9fff]/],
+      ['en', 'Kestova Motor Show 2023', /^[^\u4e00-\u9fff]*$/],
+      ['', 'Kestova Motor Show 2023', /^[^\u4e00-\u9fff]*$/],
+    ])('answers the visible texts in lang %j', async (lang, title, script) => {
+      const { data } = (await config({ lang, lastApp: '1' })).json();
+      expect(data.Title).toBe(title);
+      expect(data.H5Desc).toMatch(script);
+      expect(data.hotSearches[0].title).toMatch(script);
+      expect(data.Home.Apps[0].text).toBe(title);
+      // Menus carry both languages whatever was asked.
+      expect(data.HomeMenus[0]).toMatchObject({ text: '展商名录', text_en: 'Exhibitors' });
+    });
+
+    it.each([
+      ['lastApp when it is known', { lastApp: '2', appId: '1' }, 2],
+      ['appId when lastApp is empty', { lastApp: '', appId: '2' }, 2],
+      ['appId when lastApp is unknown', { lastApp: '99', appId: '2' }, 2],
+      ['the default app when both are unknown', { lastApp: 'abc', appId: '42' }, 1],
+    ])('chooses %s', async (_case, fields, id) => {
+      const { data } = (await config(fields)).json();
+      expect(data.Title).toBe(id === 1 ? 'Kestova车展2023' : 'Kestova新能源汽车展2023');
+    });
+
+    it('counts each visit in PV', async () => {
+      const first = (await config({ lastApp: '1' })).json().data.PV;
+      const second = (await config({ lastApp: '1' })).json().data.PV;
+      expect(second).toBe(first + 1);
+    });
+
+    describe('with a bearer token', () => {
+      it('answers the record form with the visitor of a live token', async () => {
+        const token = t.app.ctx.repos.sessions.issue(1);
+        const { succ, data } = (await config({ lastApp: '1' }, token)).json();
+        expect(succ).toBe(true);
+        expect(data.config.Title).toBe('Kestova车展2023');
+        expect(data.user).toMatchObject({ Token: token, Id: 1, Type: 2, Mobile: '+8613900000001' });
+      });
+
+      it.each([
+        ['an unknown token', () => 'not-a-real-token'],
+        ['an empty bearer', () => ''],
+        [
+          'an expired token',
+          () => {
+            const token = t.app.ctx.repos.sessions.issue(1);
+            t.app.ctx.repos.sessions.setExpiry(token, Date.UTC(2023, 0, 1));
+            return token;
+          },
+        ],
+      ])('answers the configuration itself for %s', async (_case, tokenOf) => {
+        const { succ, data } = (await config({ lastApp: '1' }, tokenOf())).json();
+        expect(succ).toBe(true);
+        expect(data.Title).toBe('Kestova车展2023');
+        expect(data.user).toBeUndefined();
+      });
+    });
+  });
+
+  describe('open/wxcode/data', () => {
+    it('answers the scene data as JSON text', async () => {
+      const res = await post(t.app, 'open/wxcode/data', { appId: '1', lang: 'cn', id: 's1' });
+      const { succ, data } = res.json();
+      expect(succ).toBe(true);
+      expect(typeof data).toBe('string');
+      expect(JSON.parse(data)).toEqual({ app: '2', uid: '7' });
+    });
+
+    it.each([
+      ['cn', '二维码已失效或不存在'],
+      ['en', 'This code is unknown or no longer valid'],
+    ])('refuses an unknown scene in lang %s', async (lang, text) => {
+      const res = await post(t.app, 'open/wxcode/data', { appId: '1', lang, id: 'nope' });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ succ: false, data: text });
+    });
+  });
+});

@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import { bearerToken, signedIn } from '../auth.js';
+import type { AppRow } from '../db/apps.js';
+import type { Repos } from '../db/index.js';
+import { fail, ok } from '../envelope.js';
+import { localise, pick } from '../lang.js';
+import { formBody, text, type CommonBody } from '../wire.js';
+
+const DEFAULT_APP = 1;
+
+/** A sub-app id as sent ("2", " 2"); anything but a positive whole number reads as none. */
+function appIdOf(value: string | undefined): number | undefined {
+  const t = value?.trim() ?? '';
+  return /^\d{1,9}$/.test(t) && Number(t) > 0 ? Number(t) : undefined;
+}
+
+/** `lastApp`, else the caller's `appId`, else the default sub-app. */
+export function chooseApp(repos: Repos, lastApp: string | undefined, appId: string | undefined): AppRow | undefined {
+  for (const candidate of [appIdOf(lastApp), appIdOf(appId), DEFAULT_APP]) {
+    if (candidate === undefined) continue;
+    const app = repos.apps.get(candidate);
+    if (app) return app;
+  }
+  return undefined;
+}
+
+/** The configuration object in the request's language. */
+export function configObject(repos: Repos, app: AppRow, lang: string | undefined) {
+  const c = app.config;
+  return {
+    Title: localise(app.title, lang),
+    Home: {
+      Apps: repos.apps.titles().map((a) => ({ id: a.id, text: localise(a.title, lang) })),
+      TabColor: c.Home.TabColor,
+      SearchType: c.Home.SearchType,
+    },
+    HomeMenus: c.HomeMenus,
+    BottomMenus: c.BottomMenus,
+    Theme: c.Theme,
+    Ads: c.Ads,
+    hotSearches: c.hotSearches.map((h) => ({ title: localise(h.title, lang), url: h.url, style: h.style })),
+    ShowPV: c.ShowPV,
+    PV: app.pv,
+    ShareImage: c.ShareImage,
+    H5Desc: localise(c.H5Desc, lang),
+    EnableAudit: c.EnableAudit,
+    BuyTicket: c.BuyTicket,
+    DisableChat: c.DisableChat,
+    Logo: c.Logo,
+  };
+}
+
+interface ConfigBody extends CommonBody {
+  lastApp?: string;
+}
+
+interface SceneBody extends CommonBody {
+  id: string;
+}
+
+export async function configRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app.ctx;
+
+  app.post<{ Body: ConfigBody }>(
+    '/brevin/config',
+    { schema: { body: formBody({ lastApp: text(32) }) } },
+    async (request) => {
+      const { lastApp, appId, lang } = request.body;
+      const chosen = chooseApp(repos, lastApp, appId);
+      if (!chosen) return fail(pick(lang, '展会配置不存在', 'This show has no configuration'));
+      repos.apps.visit(chosen.id);
+      const config = configObject(repos, { ...chosen, pv: chosen.pv + 1 }, lang);
+      // With a live token the app gets the visitor too, and counts them as signed in.
+      const visitor = signedIn(repos, bearerToken(request));
+      return ok(visitor ? { config, user: visitor.record } : config);
+    },
+  );
+
+  app.post<{ Body: SceneBody }>(
+    '/open/wxcode/data',
+    { schema: { body: formBody({ id: text(64) }, ['id']) } },
+    async (request) => {
+      const data = repos.scenes.get(request.body.id.trim());
+      return data === undefined
+        ? fail(pick(request.body.lang, '二维码已失效或不存在', 'This code is unknown or no longer valid'))
+        : ok(data);
+    },
+  );
+}

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import { signedIn } from '../auth.js';
+import { fail, ok } from '../envelope.js';
+import { pick } from '../lang.js';
+import { formBody, text, type CommonBody } from '../wire.js';
+
+export interface LoginBody extends CommonBody {
+  token?: string;
+  uid?: string;
+  exid?: string;
+  f?: string;
+  openid?: string;
+  loginCode?: string;
+  regSource?: string;
+}
+
+export const loginFields = {
+  token: text(256),
+  uid: text(32),
+  exid: text(32),
+  f: text(64),
+  openid: text(128),
+  loginCode: text(256),
+  regSource: text(64),
+};
+
+export async function loginRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app.ctx;
+
+  app.post<{ Body: LoginBody }>('/login', { schema: { body: formBody(loginFields) } }, async (request) => {
+    const { token, loginCode, lang } = request.body;
+
+    if (token) {
+      const visitor = signedIn(repos, token);
+      if (!visitor) {
+        return fail(pick(lang, '登录已失效，请重新登录', 'Your sign-in has expired, please sign in again'));
+      }
+      repos.sessions.extend(token);
+      return ok(visitor.record);
+    }
+
+    // No chat app stands behind this server, so its login codes cannot be checked.
+    if (loginCode) {
+      return fail(
+        pick(
+          lang,
+          '本服务不支持微信登录，请使用手机号或邮箱登录',
+          'Chat-app sign-in is not available here, please sign in with your mobile number or e-mail',
+        ),
+      );
+    }
+
+    return fail(pick(lang, '请先登录', 'Please sign in first'));
+  });
+}

@@ -1,0 +1,61 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { pictures } from '../seed/pictures.js';
+
+// Vant sets inline styles, hence 'unsafe-inline' for styles only.
+export const APP_CSP =
+  "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob:; " +
+  "style-src 'self' 'unsafe-inline'; frame-src 'self'; connect-src 'self'";
+
+// A picture opened on its own must not run anything.
+const PICTURE_CSP = "default-src 'none'; style-src 'unsafe-inline'";
+
+const NO_BUILD_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Show app</title></head>
+<body><p>The app has not been built yet: run <code>npm run build</code>, then reload this page.</p></body></html>
+`;
+
+export async function demoPictureRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { name: string } }>('/static/demo/:name', async (request, reply) => {
+    const picture = pictures.get(request.params.name);
+    if (!picture) return reply.callNotFound();
+    reply
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('ETag', picture.etag)
+      .header('Content-Security-Policy', PICTURE_CSP);
+    if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
+    return reply.type('image/svg+xml; charset=utf-8').send(picture.body);
+  });
+}
+
+/** The built app at "/", or a note that it must be built first. */
+export async function appRoutes(app: FastifyInstance, opts: { staticDir: string }): Promise<void> {
+  const built = existsSync(join(opts.staticDir, 'index.html'));
+  if (!built) {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .header('Content-Security-Policy', APP_CSP)
+        .send(NO_BUILD_PAGE),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: opts.staticDir,
+    prefix: '/',
+    index: ['index.html'],
+    // Hashed bundles never change; the document must be fetched again to pick up a new build.
+    setHeaders(reply, path) {
+      if (path.endsWith('.html')) {
+        reply.header('Cache-Control', 'no-cache');
+        reply.header('Content-Security-Policy', APP_CSP);
+      } else if (/[\\/]assets[\\/]/.test(path)) {
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      }
+    },
+    cacheControl: false,
+  });
+}
