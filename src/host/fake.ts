@@ -1,10 +1,14 @@
 // A host for tests: every service records what it was asked and answers from settable tables.
 import { createBus } from './bus';
 import type {
+  ChooseImageOptions,
+  ChooseImageOutcome,
+  FileHost,
   Host,
   HttpOutcome,
   HttpRequest,
   LaunchOptions,
+  MediaHost,
   PageEntry,
   Query,
   Result,
@@ -55,6 +59,8 @@ export interface FakeHost extends Host {
   /** Runs the foreground handlers, as the browser does when the tab is shown again. */
   show(options?: LaunchOptions): void;
   hide(): void;
+  media: FakeMedia;
+  fs: FakeFiles;
 }
 
 export function reply(statusCode: number, data: unknown): HttpOutcome {
@@ -209,6 +215,65 @@ export function createFakeHost(init: Partial<Pick<FakeHost, 'routes' | 'launch' 
       checkSession: async () => fake.sessionValid,
       login: async () => (fake.loginCodes.length ? (fake.loginCodes.shift() ?? null) : null),
     },
+    media: createFakeMedia(),
+    fs: createFakeFiles(),
   };
   return fake;
+}
+
+export interface FakeMedia extends MediaHost {
+  /** Answers of the picture picker, taken in order; cancelled when none is left. */
+  picks: ChooseImageOutcome[];
+  /** Answers of saveImageToAlbum, taken in order; true when none is left. */
+  albumAnswers: boolean[];
+  log: { kind: string; [k: string]: unknown }[];
+}
+
+export function createFakeMedia(): FakeMedia {
+  const media: FakeMedia = {
+    picks: [],
+    albumAnswers: [],
+    log: [],
+    async chooseImage(o: ChooseImageOptions) {
+      media.log.push({ kind: 'chooseImage', ...o });
+      return media.picks.shift() ?? { ok: false };
+    },
+    previewImage(o) {
+      media.log.push({ kind: 'previewImage', ...o });
+    },
+    async saveImageToAlbum(picture) {
+      media.log.push({ kind: 'saveImageToAlbum', picture });
+      return media.albumAnswers.shift() ?? true;
+    },
+    async openSetting() {
+      media.log.push({ kind: 'openSetting' });
+      return false;
+    },
+  };
+  return media;
+}
+
+export interface FakeFiles extends FileHost {
+  /** What was written, by path, as given (not decoded). */
+  files: Map<string, { data: string; encoding?: string }>;
+  /** When set, writeFile fails with this error. */
+  error: string | null;
+}
+
+export function createFakeFiles(): FakeFiles {
+  const fs: FakeFiles = {
+    userDataPath: 'fake://usr',
+    files: new Map(),
+    error: null,
+    async writeFile({ path, data, encoding }) {
+      if (fs.error) return { succ: false, data: fs.error };
+      fs.files.set(path, { data, encoding });
+      return { succ: true, data: path };
+    },
+    async readFile(path) {
+      const f = fs.files.get(path);
+      return f ? new Blob([f.data]) : null;
+    },
+  };
+  return fs;
 }

@@ -139,6 +139,44 @@ export interface PhoneHost {
   makePhoneCall(phoneNumber: string): Promise<boolean>;
 }
 
+// ---------------------------------------------------------------- pictures and files
+
+export interface ChooseImageOptions {
+  /** Most pictures to pick; absent = as many as the visitor likes. */
+  count?: number;
+  /** "original", "compressed". */
+  sizeType: string[];
+  /** "album", "camera". */
+  sourceType: string[];
+}
+
+export interface PickedFile {
+  /** What the app calls the picture by (in a browser an object URL). */
+  path: string;
+  file: Blob;
+}
+
+export type ChooseImageOutcome = { ok: true; files: PickedFile[] } | { ok: false };
+
+export interface MediaHost {
+  chooseImage(o: ChooseImageOptions): Promise<ChooseImageOutcome>;
+  /** `current`: the address shown first, or its index in `urls`. */
+  previewImage(o: { urls: string[]; current?: string | number }): void;
+  /** true once saved; false when refused or impossible. */
+  saveImageToAlbum(picture: string | Blob): Promise<boolean>;
+  /** Opens the app's permission settings; false where there are none (a browser). */
+  openSetting(): Promise<boolean>;
+}
+
+export interface FileHost {
+  /** Root of the app's writable folder; files live at userDataPath + "/" + name. */
+  userDataPath: string;
+  /** Writes (replacing) the file; `encoding` "base64" (default) or "utf8". Result data: the path, or the error. */
+  writeFile(o: { path: string; data: string; encoding?: string }): Promise<Result<string>>;
+  /** The file's content, or null when there is none. */
+  readFile(path: string): Promise<Blob | null>;
+}
+
 // ---------------------------------------------------------------- events and login
 
 export type BusHandler = (arg?: unknown) => void;
@@ -167,4 +205,8 @@ export interface Host {
   phone: PhoneHost;
   bus: Bus;
   loginProvider: LoginProvider;
+  /** Picture picker, preview and album; a missing service fails like a refusal. */
+  media?: MediaHost;
+  /** The app's user-data folder. */
+  fs?: FileHost;
 }

@@ -1,0 +1,30 @@
+// Start-up, in order: the host, the store's restore, the app's root with the launch and
+// foreground steps, then the first page (whose page base starts the configuration load).
+import { createApp } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import App from './App.vue';
+import { setHost } from './host';
+import { createBrowserHost } from './host/browser';
+import { routes } from './routes';
+import { useStore } from './store';
+import { launch, foreground, measureScreen } from './app/launch';
+import { installGlobals } from './app/globals';
+
+const host = setHost(createBrowserHost(routes));
+const pinia = createPinia();
+setActivePinia(pinia);
+useStore();
+
+const app = createApp(App, { pages: host.pages });
+app.use(pinia);
+installGlobals(app);
+app.config.errorHandler = (err) => console.warn('[app]', err);
+
+measureScreen();
+const options = host.pages.launchOptions();
+void launch(options);
+foreground(options);
+host.pages.onAppShow((o) => foreground(o));
+
+app.mount('#app');
+void host.pages.start();
