@@ -10,7 +10,8 @@ import { useStore } from './store';
 import { launch, foreground, measureScreen } from './app/launch';
 import { installGlobals } from './app/globals';
 
-const host = setHost(createBrowserHost(routes));
+const host = createBrowserHost(routes);
+setHost(host);
 const pinia = createPinia();
 setActivePinia(pinia);
 useStore();

@@ -25,6 +25,21 @@ import Star from '~icons/mdi/star';
 import ThumbUpOutline from '~icons/mdi/thumb-up-outline';
 import ThumbUp from '~icons/mdi/thumb-up';
 import TicketOutline from '~icons/mdi/ticket-outline';
+import Storefront from '~icons/mdi/storefront-outline';
+import Newspaper from '~icons/mdi/newspaper-variant-outline';
+import Broadcast from '~icons/mdi/broadcast';
+import PlayCircle from '~icons/mdi/play-circle-outline';
+import Compass from '~icons/mdi/compass-outline';
+import AccountPlus from '~icons/mdi/account-plus-outline';
+import PhoneOutline from '~icons/mdi/phone-outline';
+import TicketConfirmation from '~icons/mdi/ticket-confirmation-outline';
+import MessageText from '~icons/mdi/message-text-outline';
+import MapOutline from '~icons/mdi/map-outline';
+import ClipboardText from '~icons/mdi/clipboard-text-outline';
+import CarSports from '~icons/mdi/car-sports';
+import Bullhorn from '~icons/mdi/bullhorn-outline';
+import Fire from '~icons/mdi/fire';
+import AccountTieVoice from '~icons/mdi/account-tie-voice-outline';
 
 export const icons: Record<string, Component> = {
   'oa-ic-back': ChevronLeft,
@@ -51,6 +66,23 @@ export const icons: Record<string, Component> = {
   'oa-ic-user-selected': Account,
   'oa-ic-zan': ThumbUp,
   'oa-ic-zan-o': ThumbUpOutline,
+  'oa-ic-clear': CloseCircle,
+  'oa-ic-exhibitor': Storefront,
+  'oa-ic-news': Newspaper,
+  'oa-ic-live': Broadcast,
+  'oa-ic-video': PlayCircle,
+  'oa-ic-guide': Compass,
+  'oa-ic-reg': AccountPlus,
+  'oa-ic-contact': PhoneOutline,
+  'oa-ic-ticket': TicketConfirmation,
+  'oa-ic-feedback': MessageText,
+  'oa-ic-map': MapOutline,
+  'oa-ic-question': ClipboardText,
+  'oa-ic-car': CarSports,
+  'oa-ic-notice': Bullhorn,
+  'oa-ic-hot': Fire,
+  'oa-ic-media': AccountTieVoice,
+  'oa-ic-right': ChevronRight,
 };
 
 /** The icon of a class list such as "oa-ic oa-ic-home": the first class that has one. */
