@@ -35,6 +35,8 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
     loginProvider: createLoginProvider(),
     media: createMediaHost(),
     fs: createFileHost(),
+    // No chat app in a browser: its share services list is empty.
+    shareServices: { getServices: async () => ({ succ: true, data: [] }) },
     share,
   };
 }

@@ -61,6 +61,7 @@ export interface FakeHost extends Host {
   hide(): void;
   media: FakeMedia;
   fs: FakeFiles;
+  shareServices: { services: import('./types').ShareService[] | null; getServices(): Promise<Result<import('./types').ShareService[]>> };
 }
 
 export function reply(statusCode: number, data: unknown): HttpOutcome {
@@ -217,6 +218,13 @@ export function createFakeHost(init: Partial<Pick<FakeHost, 'routes' | 'launch' 
     },
     media: createFakeMedia(),
     fs: createFakeFiles(),
+    shareServices: {
+      services: [],
+      async getServices() {
+        const list = fake.shareServices.services;
+        return list ? { succ: true, data: list } : { succ: false };
+      },
+    },
   };
   return fake;
 }

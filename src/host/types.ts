@@ -209,4 +209,23 @@ export interface Host {
   media?: MediaHost;
   /** The app's user-data folder. */
   fs?: FileHost;
+  /** The phone's share services (chat apps); a browser lists none. */
+  shareServices?: ShareHost;
+}
+
+// ---------------------------------------------------------------- share services
+
+export interface ShareService {
+  /** "weixin", "qq", ... */
+  id: string;
+  description?: string;
+  /** Opens a mini-program of the chat app. */
+  launchMiniProgram?(o: { id: string; path?: string }): Promise<boolean>;
+  /** Shares to a chat or to the moments of the chat app. */
+  share?(o: { scene: string; title: string; summary?: string; href?: string; imageUrl?: string }): Promise<boolean>;
+}
+
+export interface ShareHost {
+  /** The installed share services; a failure Result when the host cannot list them. */
+  getServices(): Promise<Result<ShareService[]>>;
 }
