@@ -3,7 +3,11 @@ import { spawn } from 'node:child_process';
 import { ensureInstalled, root } from './ensure.mjs';
 
 ensureInstalled();
-const server = spawn('npx', ['tsx', 'watch', 'server/server.ts'], { cwd: root, stdio: 'inherit', env: { ...process.env, PORT: '8080' } });
+const server = spawn('npx', ['tsx', 'watch', 'server/server.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, PORT: '8080' },
+});
 const vite = spawn('npx', ['vite'], { cwd: root, stdio: 'inherit' });
 const stop = () => {
   server.kill();

@@ -16,7 +16,7 @@ let broken = false;
 function runner(name, cmd, args, env, read) {
   console.log(`\n== ${name} ==`);
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  let counts = null;
+  let counts;
   try {
     counts = read();
   } catch {
@@ -40,20 +40,36 @@ function runner(name, cmd, args, env, read) {
 }
 
 const vitestReport = join(reports, 'vitest.json');
-runner('unit and server tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`], {}, () => {
-  const j = JSON.parse(readFileSync(vitestReport, 'utf8'));
-  // A test file that fails to load has no test results of its own: count it as a failure.
-  const deadFiles = j.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
-  return { passed: j.numPassedTests, failed: j.numFailedTests + deadFiles, skipped: j.numPendingTests + j.numTodoTests };
-});
+runner(
+  'unit and server tests',
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`],
+  {},
+  () => {
+    const j = JSON.parse(readFileSync(vitestReport, 'utf8'));
+    // A test file that fails to load has no test results of its own: count it as a failure.
+    const deadFiles = j.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
+    return {
+      passed: j.numPassedTests,
+      failed: j.numFailedTests + deadFiles,
+      skipped: j.numPendingTests + j.numTodoTests,
+    };
+  },
+);
 
 ensureBuilt();
 const pwReport = join(reports, 'playwright.json');
-runner('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwReport }, () => {
-  if (!existsSync(pwReport)) return null;
-  const s = JSON.parse(readFileSync(pwReport, 'utf8')).stats;
-  return { passed: s.expected + s.flaky, failed: s.unexpected, skipped: s.skipped };
-});
+runner(
+  'browser tests',
+  'npx',
+  ['playwright', 'test', '--reporter=list,json'],
+  { PLAYWRIGHT_JSON_OUTPUT_NAME: pwReport },
+  () => {
+    if (!existsSync(pwReport)) return null;
+    const s = JSON.parse(readFileSync(pwReport, 'utf8')).stats;
+    return { passed: s.expected + s.flaky, failed: s.unexpected, skipped: s.skipped };
+  },
+);
 
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(totals.failed > 0 || broken ? 1 : 0);

@@ -9,6 +9,7 @@ import { routes } from './routes';
 import { useStore } from './store';
 import { launch, foreground, measureScreen } from './app/launch';
 import { installGlobals } from './app/globals';
+import { registerComponents } from './components/register';
 
 const host = createBrowserHost(routes);
 setHost(host);
@@ -19,6 +20,7 @@ useStore();
 const app = createApp(App, { pages: host.pages });
 app.use(pinia);
 installGlobals(app);
+registerComponents(app);
 app.config.errorHandler = (err) => console.warn('[app]', err);
 
 measureScreen();

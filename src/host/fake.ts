@@ -41,7 +41,14 @@ export type FakeHttpHandler = (req: HttpRequest) => HttpOutcome | Promise<HttpOu
 
 export interface FakeHost extends Host {
   /** What was asked of the host, in order. */
-  log: { pages: string[]; requests: HttpRequest[]; uploads: UploadRequest[]; dialogs: { kind: string; [k: string]: unknown }[]; clipboard: string[]; calls: string[] };
+  log: {
+    pages: string[];
+    requests: HttpRequest[];
+    uploads: UploadRequest[];
+    dialogs: { kind: string; [k: string]: unknown }[];
+    clipboard: string[];
+    calls: string[];
+  };
   /** Routes the fake page stack accepts; empty = any. */
   routes: Set<string>;
   /** Answers HTTP requests; defaults to a network error. */
@@ -61,7 +68,10 @@ export interface FakeHost extends Host {
   hide(): void;
   media: FakeMedia;
   fs: FakeFiles;
-  shareServices: { services: import('./types').ShareService[] | null; getServices(): Promise<Result<import('./types').ShareService[]>> };
+  shareServices: {
+    services: import('./types').ShareService[] | null;
+    getServices(): Promise<Result<import('./types').ShareService[]>>;
+  };
 }
 
 export function reply(statusCode: number, data: unknown): HttpOutcome {

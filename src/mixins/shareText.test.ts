@@ -33,6 +33,8 @@ describe('getShare', () => {
     expect(share.title).toBe('诚邀参加车展');
     expect(share.path).toBe('/pages/index?uid=');
     share.success?.();
-    expect(fake.log.dialogs).toContainEqual(expect.objectContaining({ kind: 'toast', title: '分享成功', icon: 'success' }));
+    expect(fake.log.dialogs).toContainEqual(
+      expect.objectContaining({ kind: 'toast', title: '分享成功', icon: 'success' }),
+    );
   });
 });

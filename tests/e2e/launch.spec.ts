@@ -41,7 +41,11 @@ test.describe('launch', () => {
 });
 
 test.describe('page stack in the address', () => {
-  test('a deep link opens its screen, back leads to the main screen, reload keeps the top page', async ({ page, server, errors }) => {
+  test('a deep link opens its screen, back leads to the main screen, reload keeps the top page', async ({
+    page,
+    server,
+    errors,
+  }) => {
     await page.goto(server.url + '#/pages/exhibitor/list?hall=H1');
     await expect(page.getByRole('heading', { name: '展商列表' })).toBeVisible();
     await page.reload();
@@ -51,7 +55,11 @@ test.describe('page stack in the address', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a screen opened from the main screen is mirrored in the hash and the browser back closes it', async ({ page, server, errors }) => {
+  test('a screen opened from the main screen is mirrored in the hash and the browser back closes it', async ({
+    page,
+    server,
+    errors,
+  }) => {
     await page.goto(server.url);
     await page.getByRole('button', { name: '/pages/news/news' }).click();
     await expect(page.getByRole('heading', { name: '展会动态' })).toBeVisible();
