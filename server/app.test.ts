@@ -124,6 +124,7 @@ describe('the show server', () => {
       t = testApp();
       const { data } = (await post(t.app, 'brevin/config', { appId: '1', lang: 'en', lastApp: '' })).json();
       const addresses = new Set<string>([data.ShareImage, data.Logo]);
+      for (const m of data.HomeMenus as { image?: string }[]) if (m.image) addresses.add(m.image);
       for (const items of Object.values(data.Ads) as { Photo: string }[][])
         for (const i of items) addresses.add(i.Photo);
       expect(addresses.size).toBeGreaterThan(5);

@@ -5,13 +5,17 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { defaultSettings, type ServerContext, type ServerSettings } from './context.js';
+import { defaultSettings, type OssSettings, type ServerContext, type ServerSettings } from './context.js';
 import { createRepos } from './db/index.js';
 import { migrate } from './db/schema.js';
 import { installEnvelope } from './envelope.js';
+import { fileStore, memoryStore, type ObjectStore } from './oss/store.js';
+import { bucketRoutes } from './routes/bucket.js';
 import { configRoutes } from './routes/config.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { loginRoutes } from './routes/login.js';
+import { noticeRoutes } from './routes/notices.js';
+import { ossRoutes } from './routes/oss.js';
 import { appRoutes, demoPictureRoutes } from './routes/static.js';
 import { seedIfEmpty } from './seed/index.js';
 
@@ -23,14 +27,20 @@ export interface BuildOptions {
   dataDir?: string;
   /** The built app; defaults to <project>/dist. */
   staticDir?: string;
-  settings?: Partial<ServerSettings>;
+  settings?: Partial<Omit<ServerSettings, 'oss'>> & { oss?: Partial<OssSettings> };
+  /** Where uploads go; defaults to <dataDir>/oss, or memory without a data folder. */
+  objects?: ObjectStore;
 }
 
 export const API_PREFIX = '/api/visitor';
 
 /** The whole show server over one database, ready for `inject` or `listen`. */
 export function buildApp(opts: BuildOptions): FastifyInstance {
-  const settings: ServerSettings = { ...defaultSettings, ...opts.settings };
+  const settings: ServerSettings = {
+    ...defaultSettings,
+    ...opts.settings,
+    oss: { ...defaultSettings.oss, ...opts.settings?.oss },
+  };
   migrate(opts.db);
   const repos = createRepos(opts.db, settings.now);
   seedIfEmpty(opts.db, repos);
@@ -42,7 +52,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     requestTimeout: settings.requestTimeoutMs,
   });
 
-  const ctx: ServerContext = { db: opts.db, repos, settings, dataDir: opts.dataDir };
+  const objects = opts.objects ?? (opts.dataDir ? fileStore(join(opts.dataDir, 'oss')) : memoryStore());
+  const ctx: ServerContext = { db: opts.db, repos, settings, dataDir: opts.dataDir, objects };
   app.decorate('ctx', ctx);
   app.decorateRequest('visitor', null);
   installEnvelope(app);
@@ -67,9 +78,12 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       await api.register(configRoutes);
       await api.register(loginRoutes);
       await api.register(feedbackRoutes);
+      await api.register(noticeRoutes);
+      await api.register(ossRoutes);
     },
     { prefix: API_PREFIX },
   );
+  void app.register(bucketRoutes);
   void app.register(demoPictureRoutes);
   void app.register(appRoutes, { staticDir: opts.staticDir ?? join(projectRoot, 'dist') });
 

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Repos } from './db/index.js';
 import type { VisitorRecord } from './db/visitors.js';
+import type { ObjectStore } from './oss/store.js';
 
 export interface RateLimitSetting {
   /** Calls allowed per address within the window. */
@@ -21,8 +22,19 @@ export interface ServerSettings {
     parts: number;
     fileSize: number;
   };
+  /** The object-storage stand-in: who may upload, how much, and for how long a policy holds. */
+  oss: OssSettings;
   /** The server's clock; tests move it. */
   now: () => number;
+}
+
+export interface OssSettings {
+  /** Signs upload policies and processing calls; set OSS_SECRET on any shared deployment. */
+  secret: string;
+  accessKeyId: string;
+  /** Largest picture a policy allows. */
+  maxBytes: number;
+  policyLifetimeMs: number;
 }
 
 // The app fires dozens of calls a second while it starts; the limit only stops floods.
@@ -32,6 +44,12 @@ export const defaultSettings: ServerSettings = {
   connectionTimeoutMs: 60_000,
   requestTimeoutMs: 30_000,
   multipart: { fields: 100, fieldSize: 64 * 1024, files: 9, parts: 120, fileSize: 10 * 1024 * 1024 },
+  oss: {
+    secret: process.env.OSS_SECRET || 'demo-oss-secret-change-me',
+    accessKeyId: process.env.OSS_ACCESS_KEY_ID || 'DEMO-SHOW-KEY',
+    maxBytes: 5 * 1024 * 1024,
+    policyLifetimeMs: 10 * 60 * 1000,
+  },
   now: () => Date.now(),
 };
 
@@ -41,6 +59,8 @@ export interface ServerContext {
   settings: ServerSettings;
   /** Folder for files the server writes (uploads); undefined for in-memory runs. */
   dataDir: string | undefined;
+  /** Uploaded pictures: under the data folder, or in memory without one. */
+  objects: ObjectStore;
 }
 
 /** The signed-in visitor of a protected call. */

@@ -14,7 +14,11 @@ export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
 export function openDatabase(dataDir: string, { reset = false } = {}): Database.Database {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, DB_FILE);
-  if (reset) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+  if (reset) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+    // Uploads belong to the visitors of the old database.
+    rmSync(join(dataDir, 'oss'), { recursive: true, force: true });
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');

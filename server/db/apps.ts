@@ -13,7 +13,8 @@ export interface AdItem {
   Photo: string;
   Video: string;
   Link: string;
-  Interval: number;
+  /** Seconds the item adds to the splash; the app takes 5 where it is absent or 0. */
+  Interval?: number;
 }
 
 export interface HotSearch {

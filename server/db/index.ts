@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { createApps } from './apps.js';
 import { createFeedback } from './feedback.js';
+import { createNotices } from './notices.js';
 import { createScenes } from './scenes.js';
 import { createSessions } from './sessions.js';
 import { createVisitors } from './visitors.js';
@@ -13,6 +14,7 @@ export function createRepos(db: Database.Database, now: () => number = Date.now)
     sessions: createSessions(db, now),
     scenes: createScenes(db),
     feedback: createFeedback(db, now),
+    notices: createNotices(db),
   };
 }
 

@@ -18,6 +18,31 @@ const CONFIG_FIELDS = [
   'DisableChat',
   'Logo',
 ];
+const ICONS = [
+  'oa-ic-exhibitor',
+  'oa-ic-news',
+  'oa-ic-live',
+  'oa-ic-video',
+  'oa-ic-guide',
+  'oa-ic-reg',
+  'oa-ic-contact',
+  'oa-ic-ticket',
+  'oa-ic-feedback',
+  'oa-ic-search',
+  'oa-ic-map',
+  'oa-ic-question',
+  'oa-ic-car',
+];
+
+/** WCAG contrast ratio of a "#RRGGBB" colour against white. */
+function contrastWithWhite(hex: string): number {
+  const [r, g, b] = [1, 3, 5]
+    .map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+    .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  const l = 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  return 1.05 / (l + 0.05);
+}
+
 const SLOTS = ['mp_banner', 'mp_splash', 'mp_hot', 'mp_map', 'mp_intro_top', 'mp_page_top', 'mp_ex_top'];
 
 describe('configuration and scene calls', () => {
@@ -45,18 +70,20 @@ describe('configuration and scene calls', () => {
             Photo: expect.stringMatching(/^\/static\/demo\//),
             Video: '',
             Link: expect.any(String),
-            Interval: expect.any(Number),
+            ...('Interval' in item ? { Interval: expect.any(Number) } : {}),
           });
         }
       }
       expect(data.HomeMenus.length).toBeGreaterThanOrEqual(8);
       for (const m of [...data.HomeMenus, ...data.BottomMenus]) {
-        expect(m).toMatchObject({
-          url: expect.any(String),
-          text: expect.any(String),
-          text_en: expect.any(String),
-          icon: expect.stringMatching(/^oa-ic-/),
-        });
+        expect(m).toMatchObject({ url: expect.any(String), text: expect.any(String), text_en: expect.any(String) });
+        // Exactly one of the two: a picture, or an icon the app's icon table knows.
+        if ('image' in m) {
+          expect(m.icon).toBeUndefined();
+          expect(m.image).toMatch(/^\/static\/demo\//);
+        } else {
+          expect(ICONS).toContain(m.icon);
+        }
       }
       expect(data.BottomMenus.length).toBeGreaterThanOrEqual(2);
       expect(data.Home.Apps.map((a: { id: number }) => a.id)).toEqual([1, 2]);
@@ -86,6 +113,26 @@ describe('configuration and scene calls', () => {
     ])('chooses %s', async (_case, fields, id) => {
       const { data } = (await config(fields)).json();
       expect(data.Title).toBe(id === 1 ? 'Kestova车展2023' : 'Kestova新能源汽车展2023');
+    });
+
+    it.each(['1', '2'])('gives sub-app %s theme colours that white text can stand on (WCAG AA)', async (id) => {
+      const { data } = (await config({ lastApp: id })).json();
+      expect(contrastWithWhite(data.Theme.Color)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastWithWhite(data.Home.TabColor)).toBeGreaterThanOrEqual(4.5);
+    });
+
+    it('lays out the main show home: a folding grid, two tabs, an 8 s splash', async () => {
+      const { data } = (await config({ lastApp: '1' })).json();
+      // More than eight, so the grid folds behind "更多"; the app fills the expanded last row.
+      expect(data.HomeMenus.length).toBeGreaterThan(8);
+      expect(data.BottomMenus.map((m: { url: string }) => m.url)).toEqual([
+        '/pages/news/news',
+        '/pages/exhibitor/list',
+      ]);
+      const seconds = data.Ads.mp_splash.map((i: { Interval?: number }) => i.Interval || 5);
+      expect(seconds.reduce((a: number, b: number) => a + b, 0)).toBe(8);
+      expect(data.hotSearches.length).toBeGreaterThanOrEqual(6);
+      expect(data.hotSearches.filter((h: { url: string }) => h.url.startsWith('http://'))).toHaveLength(1);
     });
 
     it('counts each visit in PV', async () => {

@@ -10,7 +10,7 @@ export const APP_CSP =
   "style-src 'self' 'unsafe-inline'; frame-src 'self'; connect-src 'self'";
 
 // A picture opened on its own must not run anything.
-const PICTURE_CSP = "default-src 'none'; style-src 'unsafe-inline'";
+export const PICTURE_CSP = "default-src 'none'; style-src 'unsafe-inline'";
 
 const NO_BUILD_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Show app</title></head>

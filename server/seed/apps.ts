@@ -2,31 +2,45 @@ import type { AdItem, AppConfigSource, MenuItem } from '../db/apps.js';
 import type { Bilingual } from '../lang.js';
 import { pictureUrl } from './pictures.js';
 
-const ad = (picture: string, Link = '', Interval = 0): AdItem => ({
+const ad = (picture: string, Link = '', Interval?: number): AdItem => ({
   Photo: pictureUrl(picture),
   Video: '',
   Link,
-  Interval,
+  ...(Interval === undefined ? {} : { Interval }),
 });
 
 const menu = (url: string, text: string, text_en: string, icon: string): MenuItem => ({ url, text, text_en, icon });
+const pictureMenu = (url: string, text: string, text_en: string, picture: string): MenuItem => ({
+  url,
+  text,
+  text_en,
+  image: pictureUrl(picture),
+});
 
+/**
+ * The host of the show's campaign pages as links name it; the app puts its own web address in
+ * its place (its `campaignHost` setting must hold the same value).
+ */
+export const CAMPAIGN_HOST = 'campaign.kestova-show.example';
+
+// Eleven, so that the grid folds behind "更多" and its expanded last row needs one filler.
 const homeMenus: MenuItem[] = [
-  menu('/pages/exhibitor/list', '展商名录', 'Exhibitors', 'oa-ic-exhibitor'),
+  menu('exlist', '展商名录', 'Exhibitors', 'oa-ic-exhibitor'),
   menu('/pages/news/news', '展会资讯', 'News', 'oa-ic-news'),
-  menu('/pages/live/list', '活动直播', 'Live events', 'oa-ic-live'),
+  pictureMenu('/pages/live/list', '活动直播', 'Live events', 'menu-live.svg'),
   menu('/pages/news/videos', '精彩视频', 'Videos', 'oa-ic-video'),
+  menu('/pages/user/profile', '观众登记', 'Registration', 'oa-ic-reg'),
+  pictureMenu('/pages/h5/web?url=' + encodeURIComponent('/ticket'), '观众购票', 'Tickets', 'menu-ticket.svg'),
   menu('/pages/index/guide', '参观指南', 'Visitor guide', 'oa-ic-guide'),
-  menu('/pages/user/reg', '观众登记', 'Registration', 'oa-ic-reg'),
-  menu('contact', '联系我们', 'Contact us', 'oa-ic-contact'),
   menu('/pages/index/search', '展商搜索', 'Search', 'oa-ic-search'),
-  menu('/ticket#web', '购票', 'Tickets', 'oa-ic-ticket'),
+  menu('/pages/user/question', '问卷调查', 'Questionnaire', 'oa-ic-question'),
   menu('/pages/user/feedback', '意见反馈', 'Feedback', 'oa-ic-feedback'),
+  menu('contact', '联系我们', 'Contact us', 'oa-ic-contact'),
 ];
 
 const bottomMenus: MenuItem[] = [
-  menu('/pages/exhibitor/list', '展商', 'Exhibitors', 'oa-ic-exhibitor'),
   menu('/pages/news/news', '资讯', 'News', 'oa-ic-news'),
+  menu('/pages/exhibitor/list', '展商', 'Exhibitors', 'oa-ic-exhibitor'),
 ];
 
 const hot = (cn: string, en: string, url: string, style = '') => ({ title: { cn, en }, url, style });
@@ -44,18 +58,18 @@ export const seedApps: SeedApp[] = [
     title: { cn: 'Kestova车展2023', en: 'Kestova Motor Show 2023' },
     pv: 128640,
     config: {
-      Home: { TabColor: '#0B5FA5', SearchType: 'fixed' },
+      Home: { TabColor: '#C8102E', SearchType: 'fixed' },
       HomeMenus: homeMenus,
       BottomMenus: bottomMenus,
-      Theme: { Color: '#0B5FA5' },
+      Theme: { Color: '#C8102E' },
       Ads: {
         mp_banner: [
           ad('banner-1.svg', '/pages/exhibitor/list'),
-          ad('banner-2.svg', '/pages/news/news'),
+          ad('banner-2.svg', '/pages/news/details?id=1'),
           ad('banner-3.svg', '/pages/live/list'),
-          ad('banner-4.svg'),
         ],
-        mp_splash: [ad('splash.svg', '/pages/exhibitor/list', 3)],
+        // 3 s and the default 5 s: the countdown starts at 8.
+        mp_splash: [ad('splash-1.svg', '/pages/exhibitor/list', 3), ad('splash-2.svg', '/pages/news/news')],
         mp_hot: [ad('hot.svg', '/pages/news/news')],
         mp_map: [ad('map.svg', '/pages/index/guide')],
         mp_intro_top: [ad('intro-top.svg')],
@@ -63,11 +77,28 @@ export const seedApps: SeedApp[] = [
         mp_ex_top: [ad('exhibitors-top.svg', '/pages/index/search')],
       },
       hotSearches: [
-        hot('新能源馆试驾预约开启', 'Test drives open in the New Energy Hall', '/news/1.html', 'color:#B3261E'),
-        hot('概念车之夜：周六主舞台', 'Concept Car Night on the main stage, Saturday', '/news/2.html'),
-        hot('观众购票与入场须知', 'Tickets and entry for visitors', '/ticket'),
-        hot('展馆交通与停车指南', 'Getting there and parking', '/guide'),
-        hot('媒体注册通道', 'Media registration', '/media'),
+        hot(
+          '新能源馆试驾预约开启',
+          'Test-drive booking opens in the New Energy Hall',
+          '/pages/news/details?id=1',
+          'color:#C8102E;font-weight:600',
+        ),
+        hot(
+          '概念车之夜：周六主舞台',
+          'Concept Car Night on the main stage, Saturday',
+          '/pages/news/details?id=2',
+          'color:#D9480F',
+        ),
+        hot(
+          '早鸟门票限时八折',
+          'Early-bird tickets: 20% off for a limited time',
+          `http://${CAMPAIGN_HOST}/ticket?from=hot`,
+          'color:#B7791F',
+        ),
+        hot('观众购票与入场须知', 'Tickets and entry for visitors', '/pages/news/details?id=5'),
+        hot('展馆交通与停车指南', 'Getting there and parking', '/pages/index/guide'),
+        hot('H4馆充电技术论坛', 'Charging technology forum in Hall H4', '/pages/live/list'),
+        hot('媒体注册通道', 'Media registration', '/pages/media/media'),
       ],
       ShowPV: true,
       ShareImage: pictureUrl('share.svg'),
@@ -92,7 +123,7 @@ export const seedApps: SeedApp[] = [
       Theme: { Color: '#1D7A5F' },
       Ads: {
         mp_banner: [ad('ev-banner.svg', '/pages/exhibitor/list')],
-        mp_splash: [ad('splash.svg', '', 2), ad('ev-banner.svg', '/pages/news/news', 2)],
+        mp_splash: [ad('splash-2.svg', '', 2), ad('ev-banner.svg', '/pages/news/news', 2)],
         mp_hot: [ad('hot.svg')],
         mp_map: [ad('map.svg', '/pages/index/guide')],
         mp_intro_top: [ad('intro-top.svg')],
@@ -100,9 +131,9 @@ export const seedApps: SeedApp[] = [
         mp_ex_top: [ad('exhibitors-top.svg')],
       },
       hotSearches: [
-        hot('充电技术论坛', 'Charging technology forum', '/news/3.html', 'color:#1D7A5F'),
-        hot('电池安全展区', 'Battery safety zone', '/guide'),
-        hot('新能源购车补贴解读', 'Buying an electric car: the grants explained', '/news/4.html'),
+        hot('充电技术论坛', 'Charging technology forum', '/pages/news/details?id=3', 'color:#1D7A5F'),
+        hot('电池安全展区', 'Battery safety zone', '/pages/index/guide'),
+        hot('新能源购车补贴解读', 'Buying an electric car: the grants explained', '/pages/news/details?id=4'),
       ],
       ShowPV: false,
       ShareImage: pictureUrl('share.svg'),

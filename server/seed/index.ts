@@ -35,8 +35,20 @@ function seedCore(repos: Repos): void {
   seedVisitors(repos);
 }
 
+// The ids are those of the news articles each notice opens.
+function seedNotices(repos: Repos): void {
+  const notices = [
+    ['新能源馆试驾预约今日开启', 'Test-drive booking for the New Energy Hall opens today'],
+    ['概念车之夜：周六19:00主舞台', 'Concept Car Night: Saturday 19:00 on the main stage'],
+    ['H4馆充电技术论坛6月10日开幕', 'The charging technology forum in Hall H4 opens on 10 June'],
+    ['新能源购车补贴政策解读', 'The grants for buying an electric car, explained'],
+    ['观众购票与入场须知', 'Tickets and entry: what visitors need to know'],
+  ] as const;
+  notices.forEach(([cn, en], i) => repos.notices.add({ id: i + 1, title: { cn, en } }));
+}
+
 /** Seed steps in order; later areas append theirs. */
-const steps: ((repos: Repos, db: Database.Database) => void)[] = [seedCore];
+const steps: ((repos: Repos, db: Database.Database) => void)[] = [seedCore, seedNotices];
 
 export function isSeeded(repos: Repos): boolean {
   return repos.apps.count() > 0;

@@ -1,0 +1,327 @@
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { UploadSignature } from '../oss/signing.js';
+import { post, testApp, type TestApp } from '../testing.js';
+
+const START = Date.UTC(2023, 5, 1, 9, 0, 0);
+const SECRET = 'test-secret';
+const KEY_ID = 'TEST-KEY';
+const MAX_BYTES = 64 * 1024;
+
+interface FilePart {
+  bytes: Buffer;
+  filename?: string;
+  type?: string;
+}
+
+/** A browser form upload: text fields, then the file last, as object stores want it. */
+function multipart(fields: Record<string, string>, file?: FilePart): { payload: Buffer; contentType: string } {
+  const boundary = '----showtest' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename ?? 'a.png'}"\r\n` +
+          `Content-Type: ${file.type ?? 'image/png'}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+const picture = (width: number, height: number, format: 'png' | 'jpeg' = 'png') =>
+  sharp({ create: { width, height, channels: 3, background: '#C8102E' } })
+    [format]()
+    .toBuffer();
+
+describe('object storage', () => {
+  let t: TestApp;
+  let dir: string;
+  let token: string;
+  let png: Buffer;
+
+  beforeAll(async () => {
+    png = await picture(1200, 800);
+  });
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'show-oss-'));
+    t = testApp({ dataDir: dir, settings: { oss: { secret: SECRET, accessKeyId: KEY_ID, maxBytes: MAX_BYTES } } });
+    t.setNow(START);
+    token = t.app.ctx.repos.sessions.issue(1);
+  });
+
+  afterEach(async () => {
+    await t.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const sign = async (style = '', lang = 'en'): Promise<UploadSignature> => {
+    const res = await post(t.app, 'oss/sign', { appId: '1', lang, style }, token);
+    const body = res.json();
+    expect(body.succ).toBe(true);
+    return body.data;
+  };
+
+  const upload = (s: UploadSignature, fields: Record<string, string> = {}, file: FilePart | null = { bytes: png }) => {
+    const { payload, contentType } = multipart(
+      { name: '/tmp/a.png', ...s.oss, success_action_status: '200', ...fields },
+      file ?? undefined,
+    );
+    return t.app.inject({
+      method: 'POST',
+      url: new URL(s.bucketUrl).pathname,
+      headers: { 'content-type': contentType },
+      payload,
+    });
+  };
+
+  const get = (key: string, process?: string) =>
+    t.app.inject({
+      method: 'GET',
+      url: `/oss/bucket/${key}` + (process ? `?x-oss-process=${encodeURIComponent(process)}` : ''),
+    });
+
+  const stored = () => t.app.ctx.objects.keys();
+
+  describe('oss/sign', () => {
+    it('answers 401 without a signed-in visitor', async () => {
+      const res = await post(t.app, 'oss/sign', { appId: '1', lang: 'en', style: '' });
+      expect(res.statusCode).toBe(401);
+      expect(res.json().succ).toBe(false);
+    });
+
+    it('signs a policy for the visitor’s folder of the day, valid for ten minutes', async () => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/visitor/oss/sign',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Bearer ${token}`,
+          host: 'show.example:8443',
+        },
+        payload: 'appId=1&lang=en&style=',
+      });
+      const s: UploadSignature = res.json().data;
+      expect(s.bucketUrl).toBe('http://show.example:8443/oss/bucket');
+      expect(s.oss.key).toMatch(/^upload\/1\/20230601\/[A-Za-z0-9_-]{16}$/);
+      expect(s.oss.OSSAccessKeyId).toBe(KEY_ID);
+      expect(JSON.parse(Buffer.from(s.oss.policy, 'base64').toString())).toEqual({
+        expiration: '2023-06-01T09:10:00.000Z',
+        conditions: [
+          ['content-length-range', 0, MAX_BYTES],
+          ['starts-with', '$key', 'upload/1/20230601/'],
+        ],
+      });
+      expect(s.oss.signature).toBe(createHmac('sha1', SECRET).update(s.oss.policy).digest('base64'));
+      expect(s.styleSign).toEqual(expect.any(String));
+    });
+
+    it('refuses a style it could not apply', async () => {
+      const res = await post(t.app, 'oss/sign', { appId: '1', lang: 'cn', style: 'image/blur,r_3' }, token);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ succ: false, data: '图片处理参数无效' });
+    });
+  });
+
+  describe('the bucket', () => {
+    it('stores a good upload, answers the asked status with an empty body, and serves it', async () => {
+      const s = await sign();
+      const res = await upload(s);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe('');
+      expect(await stored()).toEqual([s.oss.key]);
+
+      const back = await get(s.oss.key);
+      expect(back.statusCode).toBe(200);
+      expect(back.headers['content-type']).toBe('image/png');
+      expect(back.rawPayload.equals(png)).toBe(true);
+    });
+
+    const forged = (policy: string) => createHmac('sha1', 'another-secret').update(policy).digest('base64');
+
+    // A file of undefined is the good picture; null sends no file part at all.
+    it.each<
+      [string, (s: UploadSignature) => Record<string, string>, FilePart | null | undefined, number, string, RegExp?]
+    >([
+      ['a forged signature', (s) => ({ signature: forged(s.oss.policy) }), undefined, 403, 'SignatureDoesNotMatch'],
+      ['an unknown access key id', () => ({ OSSAccessKeyId: 'OTHER' }), undefined, 403, 'InvalidAccessKeyId'],
+      [
+        'a key outside the signed folder',
+        () => ({ key: 'upload/2/20230601/abc' }),
+        undefined,
+        403,
+        'AccessDenied',
+        /starts-with/,
+      ],
+      [
+        'a key that climbs out',
+        () => ({ key: 'upload/1/20230601/../../../etc/passwd' }),
+        undefined,
+        400,
+        'InvalidObjectName',
+      ],
+      ['a file over the policy size', () => ({}), { bytes: Buffer.alloc(MAX_BYTES + 1, 1) }, 413, 'EntityTooLarge'],
+      [
+        'an SVG',
+        () => ({}),
+        {
+          bytes: Buffer.from("<svg xmlns='http://www.w3.org/2000/svg' width='10' height='10'/>"),
+          type: 'image/svg+xml',
+        },
+        400,
+        'InvalidImage',
+      ],
+      [
+        'a text file named like a picture',
+        () => ({}),
+        { bytes: Buffer.from('hello, not a picture') },
+        400,
+        'InvalidImage',
+      ],
+      ['a form without a file', () => ({}), null, 400, 'InvalidArgument'],
+    ])('refuses %s, storing nothing', async (_case, change, file, status, code, message) => {
+      const s = await sign();
+      const res = await upload(s, change(s), file === undefined ? { bytes: png } : file);
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['content-type']).toMatch(/^application\/xml/);
+      expect(res.body).toContain(`<Code>${code}</Code>`);
+      if (message) expect(res.body).toMatch(message);
+      expect(await stored()).toEqual([]);
+    });
+
+    it('answers in its own words when the form breaks the server limits or lacks a field', async () => {
+      const s = await sign();
+      const { payload, contentType } = multipart({ key: s.oss.key, policy: s.oss.policy });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/oss/bucket',
+        headers: { 'content-type': contentType },
+        payload,
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toContain('<Code>InvalidArgument</Code>');
+
+      const small = testApp({
+        settings: { multipart: { fields: 10, fieldSize: 4096, files: 1, parts: 20, fileSize: 100 } },
+      });
+      try {
+        const big = multipart({ ...s.oss }, { bytes: png });
+        const over = await small.app.inject({
+          method: 'POST',
+          url: '/oss/bucket',
+          headers: { 'content-type': big.contentType },
+          payload: big.payload,
+        });
+        expect(over.statusCode).toBe(413);
+        expect(over.body).toContain('<Code>EntityTooLarge</Code>');
+        expect(await small.app.ctx.objects.keys()).toEqual([]);
+      } finally {
+        await small.close();
+      }
+    });
+
+    it('refuses a policy once it has expired', async () => {
+      const s = await sign();
+      t.setNow(START + 10 * 60 * 1000);
+      const res = await upload(s);
+      expect(res.statusCode).toBe(403);
+      expect(res.body).toContain('<Code>AccessDenied</Code>');
+      expect(res.body).toContain('Policy expired');
+      expect(await stored()).toEqual([]);
+    });
+
+    it('answers 404 NoSuchKey for an object never stored', async () => {
+      const res = await get('upload/1/20230601/nothing');
+      expect(res.statusCode).toBe(404);
+      expect(res.body).toContain('<Code>NoSuchKey</Code>');
+    });
+
+    describe('processing by query', () => {
+      let key: string;
+      beforeEach(async () => {
+        const s = await sign();
+        key = s.oss.key;
+        expect((await upload(s)).statusCode).toBe(200);
+      });
+
+      it.each([
+        ['image/auto-orient,1/resize,m_lfit,w_300,h_300/format,jpg', 'image/jpeg', 'jpeg', 300, 200],
+        ['image/resize,m_lfit,w_600,h_100/format,png', 'image/png', 'png', 150, 100],
+        ['image/auto-orient,1/interlace,1/resize,m_lfit,w_4096,h_4096/quality,q_80', 'image/png', 'png', 1200, 800],
+      ])('applies %s', async (style, type, format, width, height) => {
+        const res = await get(key, style);
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-type']).toBe(type);
+        expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format, width, height });
+      });
+
+      it.each(['image/blur,r_3', 'image/resize,m_lfit,w_5000,h_100', 'image/resize,m_fill,w_10,h_10', 'resize,w_10'])(
+        'refuses %s with 400',
+        async (style) => {
+          const res = await get(key, style);
+          expect(res.statusCode).toBe(400);
+          expect(res.body).toContain('<Code>InvalidArgument</Code>');
+        },
+      );
+    });
+  });
+
+  describe('oss/sign/style', () => {
+    const STYLE = 'image/auto-orient,1/resize,m_lfit,w_600,h_600/format,png';
+    let s: UploadSignature;
+    beforeEach(async () => {
+      s = await sign(STYLE);
+      expect((await upload(s, {}, { bytes: await picture(1600, 1200, 'jpeg'), type: 'image/jpeg' })).statusCode).toBe(
+        200,
+      );
+    });
+
+    const processCall = (fields: Record<string, string>, lang = 'en', signedIn = true) =>
+      post(
+        t.app,
+        'oss/sign/style',
+        { appId: '1', lang, key: s.oss.key, style: STYLE, sign: s.styleSign, ...fields },
+        signedIn ? token : undefined,
+      );
+
+    it('stores the processed picture beside the original and answers its key', async () => {
+      const res = await processCall({});
+      expect(res.json()).toEqual({ succ: true, data: `${s.oss.key}_p.png` });
+      const out = await get(`${s.oss.key}_p.png`);
+      expect(await sharp(out.rawPayload).metadata()).toMatchObject({ format: 'png', width: 600, height: 450 });
+    });
+
+    it.each([
+      ['another style', { style: 'image/resize,m_lfit,w_4000,h_4000/format,png' }],
+      ['a key in another folder', { key: 'upload/2/20230601/abc' }],
+      ['a made-up sign', { sign: 'x'.repeat(43) }],
+    ])('refuses a sign used for %s', async (_case, fields) => {
+      const res = await processCall(fields, 'cn');
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ succ: false, data: '图片处理签名无效' });
+      expect(await stored()).toEqual([s.oss.key]);
+    });
+
+    it('refuses a key that holds no picture', async () => {
+      const res = await processCall({ key: `${s.oss.key}x` });
+      expect(res.json()).toEqual({ succ: false, data: 'The picture does not exist' });
+    });
+
+    it('answers 401 without a signed-in visitor', async () => {
+      const res = await processCall({}, 'en', false);
+      expect(await stored()).toEqual([s.oss.key]);
+      expect(res.statusCode).toBe(401);
+    });
+  });
+});

@@ -1,0 +1,93 @@
+// The visitor calls around an upload: sign it beforehand, have the stored picture processed after.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireVisitor } from '../auth.js';
+import { fail, ok } from '../envelope.js';
+import { pick } from '../lang.js';
+import { signUpload, prefixOf, safeEqual, styleSignature } from '../oss/signing.js';
+import { isSafeKey } from '../oss/store.js';
+import { applyStyle, EXTENSIONS, parseStyle, sniffImage } from '../oss/style.js';
+import { formBody, text, type CommonBody } from '../wire.js';
+import { BUCKET_PATH } from './bucket.js';
+
+interface SignBody extends CommonBody {
+  style?: string;
+}
+
+interface StyleBody extends CommonBody {
+  key: string;
+  style: string;
+  sign: string;
+}
+
+// Host names and IP literals with an optional port; anything else is not echoed back.
+const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
+
+/** The bucket as the caller reached this server, so that it works behind any port. */
+export function bucketUrlOf(request: FastifyRequest): string {
+  const host = HOST.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}${BUCKET_PATH}`;
+}
+
+/** "name.ext" → "name_p.<ext>", in the same folder. */
+function processedKey(key: string, ext: string): string {
+  const prefix = prefixOf(key);
+  const name = key.slice(prefix.length).replace(/\.[A-Za-z0-9]{1,5}$/, '');
+  return `${prefix}${name}_p.${ext}`;
+}
+
+export async function ossRoutes(app: FastifyInstance): Promise<void> {
+  const { settings, objects } = app.ctx;
+
+  app.post<{ Body: SignBody }>(
+    '/oss/sign',
+    { preHandler: requireVisitor, schema: { body: formBody({ style: text(512) }) } },
+    async (request) => {
+      const { style = '', lang } = request.body;
+      if (style && !parseStyle(style).ok) {
+        return fail(pick(lang, '图片处理参数无效', 'The image processing style is invalid'));
+      }
+      return ok(
+        signUpload(settings.oss, {
+          bucketUrl: bucketUrlOf(request),
+          visitorId: request.visitor!.visitorId,
+          style,
+          now: settings.now(),
+        }),
+      );
+    },
+  );
+
+  app.post<{ Body: StyleBody }>(
+    '/oss/sign/style',
+    {
+      preHandler: requireVisitor,
+      schema: { body: formBody({ key: text(512), style: text(512), sign: text(128) }, ['key', 'style', 'sign']) },
+    },
+    async (request) => {
+      const { key, style, sign, lang } = request.body;
+      const prefix = prefixOf(key);
+      const own = prefix.startsWith(`upload/${request.visitor!.visitorId}/`);
+      if (!own || !safeEqual(sign, styleSignature(settings.oss.secret, prefix, style))) {
+        return fail(pick(lang, '图片处理签名无效', 'The processing signature is invalid'));
+      }
+      const parsed = parseStyle(style);
+      if (!parsed.ok) return fail(pick(lang, '图片处理参数无效', 'The image processing style is invalid'));
+
+      const bytes = isSafeKey(key) ? await objects.get(key) : undefined;
+      const source = bytes && (await sniffImage(bytes));
+      if (!bytes || !source) return fail(pick(lang, '图片不存在', 'The picture does not exist'));
+
+      let processed;
+      try {
+        processed = await applyStyle(bytes, parsed.style, source);
+      } catch (err) {
+        request.log.info({ err, key }, 'picture could not be processed');
+        return fail(pick(lang, '图片处理失败', 'The picture could not be processed'));
+      }
+      const target = processedKey(key, EXTENSIONS[processed.format]);
+      if (!isSafeKey(target)) return fail(pick(lang, '图片处理失败', 'The picture could not be processed'));
+      await objects.put(target, processed.bytes);
+      return ok(target);
+    },
+  );
+}
