@@ -9,6 +9,8 @@ import XButton from './x-button.vue';
 import SectionTitle from './section-title.vue';
 import Banner from './banner.vue';
 import Vbutton from './vbutton.vue';
+import RichText from './rich-text.vue';
+import XWebview from './x-webview.vue';
 
 export const globalComponents = {
   'x-page': XPage,
@@ -20,6 +22,8 @@ export const globalComponents = {
   'section-title': SectionTitle,
   banner: Banner,
   vbutton: Vbutton,
+  'rich-text': RichText,
+  'x-webview': XWebview,
 };
 
 export function registerComponents(app: App): void {
@@ -37,5 +41,7 @@ declare module 'vue' {
     'section-title': typeof SectionTitle;
     banner: typeof Banner;
     vbutton: typeof Vbutton;
+    'rich-text': typeof RichText;
+    'x-webview': typeof XWebview;
   }
 }
