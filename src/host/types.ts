@@ -221,8 +221,16 @@ export interface ShareService {
   description?: string;
   /** Opens a mini-program of the chat app. */
   launchMiniProgram?(o: { id: string; path?: string }): Promise<boolean>;
-  /** Shares to a chat or to the moments of the chat app. */
-  share?(o: { scene: string; title: string; summary?: string; href?: string; imageUrl?: string }): Promise<boolean>;
+  /** Shares to a chat or to the moments of the chat app. `type`: 0 a web page (chat app), 1 the
+   *  other service's own kind; `scene` only where the service has scenes. */
+  share?(o: {
+    type?: number;
+    scene?: string;
+    title: string;
+    summary?: string;
+    href?: string;
+    imageUrl?: string;
+  }): Promise<boolean>;
 }
 
 export interface ShareHost {
