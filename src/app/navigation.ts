@@ -11,7 +11,7 @@ type Mode = 'push' | 'replace';
 
 export interface GateRequest {
   currPage?: string;
-  require?: boolean;
+  require?: boolean | string;
   isBack?: boolean;
   checkOnly?: boolean;
 }
