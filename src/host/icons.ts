@@ -10,6 +10,8 @@ import ChevronUp from '~icons/mdi/chevron-up';
 import Cellphone from '~icons/mdi/cellphone';
 import Close from '~icons/mdi/close';
 import CloseCircle from '~icons/mdi/close-circle';
+import CheckCircle from '~icons/mdi/check-circle';
+import AlertCircle from '~icons/mdi/alert-circle';
 import DotsGrid from '~icons/mdi/dots-grid';
 import EyeOutline from '~icons/mdi/eye-outline';
 import HeartOutline from '~icons/mdi/heart-outline';
@@ -83,6 +85,9 @@ export const icons: Record<string, Component> = {
   'oa-ic-hot': Fire,
   'oa-ic-media': AccountTieVoice,
   'oa-ic-right': ChevronRight,
+  'oa-ic-succ': CheckCircle,
+  'oa-ic-warn': AlertCircle,
+  'oa-ic-err': CloseCircle,
 };
 
 /** The icon of a class list such as "oa-ic oa-ic-home": the first class that has one. */
