@@ -16,7 +16,8 @@ export const settings = {
   apiPrefix: read('VITE_API_PREFIX', '/api/visitor'),
   /** Base address of the show's web site (absolute: its pages open in the web screen). */
   resUrl: read('VITE_RES_URL', origin),
-  webUrl: read('VITE_WEB_URL', origin),
+  /** Where the web build of the app lives: app screens open in the web view as webUrl + appId + "/#/" + route. */
+  webUrl: read('VITE_WEB_URL', origin + '/'),
   appId: read('VITE_APP_ID', '1'),
   h5SiteUrl: read('VITE_H5_SITE_URL', '/'),
   miniProgramId: read('VITE_MINI_PROGRAM_ID', ''),

@@ -1,7 +1,7 @@
 import { test, expect } from './support/fixtures';
 
 test.describe('launch', () => {
-  test('shows the loading indicator, then the configured title', async ({ page, server, errors }) => {
+  test('shows the loading indicator, then the configured show', async ({ page, server, errors }) => {
     // Hold the configuration reply a moment so the indicator can be seen.
     await page.route('**/api/visitor/brevin/config', async (route) => {
       await new Promise((r) => setTimeout(r, 800));
@@ -9,17 +9,18 @@ test.describe('launch', () => {
     });
     await page.goto(server.url);
     await expect(page.getByText('加载中...')).toBeVisible();
-    await expect(page.getByTestId('show-title')).toHaveText('Kestova车展2023');
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+    await expect(page).toHaveTitle('Kestova车展2023');
     await expect(page.getByText('加载中...')).toBeHidden();
     expect(errors).toEqual([]);
   });
 
   test('the launch query lang=en switches to English and is kept after a reload', async ({ page, server, errors }) => {
     await page.goto(server.url + '?lang=en');
-    await expect(page.getByTestId('show-title')).toHaveText('Kestova Motor Show 2023');
+    await expect(page).toHaveTitle('Kestova Motor Show 2023');
     await page.goto(server.url);
-    await expect(page.getByTestId('show-title')).toHaveText('Kestova Motor Show 2023');
-    await expect(page.getByRole('button', { name: '中文' })).toBeVisible();
+    await expect(page).toHaveTitle('Kestova Motor Show 2023');
+    await expect(page.getByTestId('tabbar').getByRole('button', { name: 'User Center' })).toBeAttached();
     const stored = await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.endsWith('lang_v2'))?.[1]);
     expect(stored).toContain('en');
     expect(errors).toEqual([]);
@@ -35,7 +36,7 @@ test.describe('launch', () => {
     // Several retries later the app is still waiting, not blank and not crashed.
     await page.waitForTimeout(3500);
     await expect(page.getByText('加载中...')).toBeVisible();
-    await expect(page.getByTestId('show-title')).toHaveCount(0);
+    await expect(page.getByTestId('main-screen')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 });
@@ -50,23 +51,24 @@ test.describe('page stack in the address', () => {
     await expect(page.getByRole('heading', { name: '展商列表' })).toBeVisible();
     await page.reload();
     await expect(page.getByRole('heading', { name: '展商列表' })).toBeVisible();
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect(page.getByTestId('show-title')).toHaveText('Kestova车展2023');
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+    expect(new URL(page.url()).hash).toBe('#/pages/index');
     expect(errors).toEqual([]);
   });
 
-  test('a screen opened from the main screen is mirrored in the hash and the browser back closes it', async ({
+  test('a screen opened from a tab is mirrored in the hash and the browser back closes it', async ({
     page,
     server,
     errors,
   }) => {
     await page.goto(server.url);
-    await page.getByRole('button', { name: '/pages/news/news' }).click();
-    await expect(page.getByRole('heading', { name: '展会动态' })).toBeVisible();
-    expect(new URL(page.url()).hash).toBe('#/pages/news/news');
+    await page.getByTestId('splash-skip').click();
+    await page.getByTestId('tabbar').getByRole('button', { name: '资讯' }).click();
+    await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe('#/pages/news/news?title=资讯');
     await page.goBack();
-    await expect(page.getByTestId('show-title')).toBeVisible();
-    await expect(page.getByRole('heading', { name: '展会动态' })).toBeHidden();
+    await expect(page.getByTestId('tabbar')).toBeVisible();
+    expect(new URL(page.url()).hash).toBe('#/pages/index');
     expect(errors).toEqual([]);
   });
 });

@@ -72,6 +72,13 @@ describe('web screens', () => {
       expect(webAddress(url)).toBe(address);
     });
 
+    it('keeps plain http for the app own origin when the app itself runs over http', () => {
+      const own = location.origin + '/ticket?from=app';
+      expect(location.protocol).toBe('http:');
+      expect(webAddress(own)).toBe(own);
+      expect(webAddress('http://other.example/x')).toBe('https://other.example/x');
+    });
+
     it.each([
       ['https://a.example/p?x=1&from=app', 'https://a.example/p?x=1'],
       ['https://a.example/p?from=app', 'https://a.example/p'],

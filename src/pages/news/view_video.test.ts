@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { setHost } from '@/host';
+import { createFakeHost, parseUrl, type FakeHost } from '@/host/fake';
+import { providePageContext, type PageContext } from '@/host/pages';
+import { globalData, resetGlobalData } from '@/app/globalData';
+import { goWeb } from '@/app/navigation';
+import ViewVideo from './view_video.vue';
+
+let fake: FakeHost;
+
+async function open(options: Record<string, string>) {
+  let ctx!: PageContext;
+  const Screen = defineComponent({
+    setup() {
+      ctx = providePageContext({ id: 2, route: 'pages/news/view_video', options });
+      return () => h(ViewVideo);
+    },
+  });
+  const w = mount(Screen);
+  ctx.mounted();
+  await flushPromises();
+  return w;
+}
+
+enableAutoUnmount(afterEach);
+
+beforeEach(async () => {
+  fake = createFakeHost();
+  setHost(fake);
+  setActivePinia(createPinia());
+  resetGlobalData();
+  globalData.lang = 'en';
+  await fake.pages.push('/pages/index');
+  fake.log.pages = [];
+});
+
+describe('video player screen', () => {
+  it('plays the link that goWeb hands over, at once, titled "视频详情"', async () => {
+    const link = 'https://v.test/show%20reel 2.mp4';
+    await goWeb(link);
+    const opened = fake.log.pages[0].replace(/^push /, '');
+    expect(parseUrl(opened).route).toBe('pages/news/view_video');
+    const w = await open(parseUrl(opened).options);
+    const video = w.get('video');
+    expect(video.attributes('src')).toBe(link);
+    expect(video.attributes()).toHaveProperty('autoplay');
+    expect(video.attributes()).toHaveProperty('controls');
+    expect(video.attributes()).toHaveProperty('playsinline');
+    expect(fake.title).toBe('视频详情');
+  });
+
+  it('decodes an address that still comes encoded', async () => {
+    const w = await open({ url: encodeURIComponent('https://v.test/a.mp4') });
+    expect(w.get('video').attributes('src')).toBe('https://v.test/a.mp4');
+  });
+
+  it('without url alerts "参数错误！" and goes back without waiting for the alert', async () => {
+    await fake.pages.push('/pages/news/view_video');
+    fake.log.pages = [];
+    fake.dialogs.alert = async (o) => {
+      fake.log.dialogs.push({ kind: 'alert', ...o });
+      await new Promise(() => {});
+    };
+    const w = await open({});
+    expect(fake.log.dialogs).toEqual([expect.objectContaining({ kind: 'alert', content: '参数错误！' })]);
+    expect(fake.log.pages).toEqual(['back 1']);
+    expect(w.find('video').exists()).toBe(false);
+    expect(fake.title).toBe('视频详情');
+  });
+});
