@@ -42,6 +42,11 @@ import CarSports from '~icons/mdi/car-sports';
 import Bullhorn from '~icons/mdi/bullhorn-outline';
 import Fire from '~icons/mdi/fire';
 import AccountTieVoice from '~icons/mdi/account-tie-voice-outline';
+import ImagePlus from '~icons/mdi/image-plus-outline';
+import CheckboxMarked from '~icons/mdi/checkbox-marked';
+import CheckboxBlank from '~icons/mdi/checkbox-blank-outline';
+import RadioboxMarked from '~icons/mdi/radiobox-marked';
+import RadioboxBlank from '~icons/mdi/radiobox-blank';
 
 export const icons: Record<string, Component> = {
   'oa-ic-back': ChevronLeft,
@@ -88,6 +93,11 @@ export const icons: Record<string, Component> = {
   'oa-ic-succ': CheckCircle,
   'oa-ic-warn': AlertCircle,
   'oa-ic-err': CloseCircle,
+  'oa-ic-add-image': ImagePlus,
+  'oa-ic-checkbox': CheckboxMarked,
+  'oa-ic-checkbox-o': CheckboxBlank,
+  'oa-ic-radio': RadioboxMarked,
+  'oa-ic-radio-o': RadioboxBlank,
 };
 
 /** The icon of a class list such as "oa-ic oa-ic-home": the first class that has one. */
