@@ -47,6 +47,9 @@ import CheckboxMarked from '~icons/mdi/checkbox-marked';
 import CheckboxBlank from '~icons/mdi/checkbox-blank-outline';
 import RadioboxMarked from '~icons/mdi/radiobox-marked';
 import RadioboxBlank from '~icons/mdi/radiobox-blank';
+import Microphone from '~icons/mdi/microphone';
+import DeleteOutline from '~icons/mdi/delete-outline';
+import Check from '~icons/mdi/check';
 
 export const icons: Record<string, Component> = {
   'oa-ic-back': ChevronLeft,
@@ -98,6 +101,9 @@ export const icons: Record<string, Component> = {
   'oa-ic-checkbox-o': CheckboxBlank,
   'oa-ic-radio': RadioboxMarked,
   'oa-ic-radio-o': RadioboxBlank,
+  'oa-ic-mic': Microphone,
+  'oa-ic-dustbin': DeleteOutline,
+  'oa-ic-check': Check,
 };
 
 /** The icon of a class list such as "oa-ic oa-ic-home": the first class that has one. */
