@@ -12,6 +12,7 @@ import type {
   PageEntry,
   Query,
   Result,
+  SpeechHost,
   SystemInfo,
   UploadRequest,
 } from './types';
@@ -72,6 +73,7 @@ export interface FakeHost extends Host {
     services: import('./types').ShareService[] | null;
     getServices(): Promise<Result<import('./types').ShareService[]>>;
   };
+  speech: FakeSpeech;
 }
 
 export function reply(statusCode: number, data: unknown): HttpOutcome {
@@ -228,6 +230,7 @@ export function createFakeHost(init: Partial<Pick<FakeHost, 'routes' | 'launch' 
     },
     media: createFakeMedia(),
     fs: createFakeFiles(),
+    speech: createFakeSpeech(),
     shareServices: {
       services: [],
       async getServices() {
@@ -244,6 +247,8 @@ export interface FakeMedia extends MediaHost {
   picks: ChooseImageOutcome[];
   /** Answers of saveImageToAlbum, taken in order; true when none is left. */
   albumAnswers: boolean[];
+  /** Answers of openSetting, taken in order; false when none is left. */
+  settingAnswers: boolean[];
   log: { kind: string; [k: string]: unknown }[];
 }
 
@@ -251,6 +256,8 @@ export function createFakeMedia(): FakeMedia {
   const media: FakeMedia = {
     picks: [],
     albumAnswers: [],
+    settingAnswers: [],
+    hasSettings: false,
     log: [],
     async chooseImage(o: ChooseImageOptions) {
       media.log.push({ kind: 'chooseImage', ...o });
@@ -265,10 +272,32 @@ export function createFakeMedia(): FakeMedia {
     },
     async openSetting() {
       media.log.push({ kind: 'openSetting' });
-      return false;
+      return media.settingAnswers.shift() ?? false;
     },
   };
   return media;
+}
+
+export interface FakeSpeech extends SpeechHost {
+  /** What available() answers; default true. */
+  isAvailable: boolean;
+  /** Answers of listen, taken in order; a failure when none is left. */
+  answers: (Result<string> | Promise<Result<string>>)[];
+  log: import('./types').ListenOptions[];
+}
+
+export function createFakeSpeech(): FakeSpeech {
+  const speech: FakeSpeech = {
+    isAvailable: true,
+    answers: [],
+    log: [],
+    available: () => speech.isAvailable,
+    async listen(o) {
+      speech.log.push(o);
+      return speech.answers.shift() ?? { succ: false, data: 'no-speech' };
+    },
+  };
+  return speech;
 }
 
 export interface FakeFiles extends FileHost {

@@ -109,7 +109,8 @@ export interface DialogHost {
   /** true confirmed, false cancelled, null when the dialog could not be shown. */
   confirm(o: { title: string; content: string; cancelText: string; confirmText: string }): Promise<boolean | null>;
   /** A short notice that goes away by itself. */
-  toast(o: { title: string; icon: 'success' | 'none'; position?: 'top' | 'center' }): void;
+  /** `duration` in ms; the host's own default when absent. */
+  toast(o: { title: string; icon: 'success' | 'none'; position?: 'top' | 'center'; duration?: number }): void;
   /** The one loading indicator: a second call replaces its text. */
   showLoading(title: string): void;
   hideLoading(): void;
@@ -166,6 +167,8 @@ export interface MediaHost {
   saveImageToAlbum(picture: string | Blob): Promise<boolean>;
   /** Opens the app's permission settings; false where there are none (a browser). */
   openSetting(): Promise<boolean>;
+  /** The host has permission settings that openSetting can show (a browser has none). */
+  hasSettings?: boolean;
 }
 
 export interface FileHost {
@@ -211,6 +214,28 @@ export interface Host {
   fs?: FileHost;
   /** The phone's share services (chat apps); a browser lists none. */
   shareServices?: ShareHost;
+  /** Speech recognition; absent or unavailable where the device has none. */
+  speech?: SpeechHost;
+}
+
+// ---------------------------------------------------------------- speech
+
+export interface ListenOptions {
+  /** Language of the speaker, e.g. "zh-CN", "en-US". */
+  lang: string;
+  /** Longest time to listen, in ms; default 10000. */
+  timeout?: number;
+  /** Keep the punctuation the service adds; default false. */
+  punctuation?: boolean;
+  /** Preferred engine where the host offers several; a browser has only its own. */
+  engine?: string;
+}
+
+export interface SpeechHost {
+  /** Whether the device can recognise speech at all. */
+  available(): boolean;
+  /** Listens once; the recognised text, or a failure with the reason. */
+  listen(o: ListenOptions): Promise<Result<string>>;
 }
 
 // ---------------------------------------------------------------- share services
