@@ -26,6 +26,28 @@ describe('the show server', () => {
       expect(body.data).toMatch(text);
     });
 
+    it.each([
+      ['en', 'The request has no content'],
+      ['cn', '请求内容为空'],
+    ])('400 for a call with no body, in lang %s of the query', async (lang, text) => {
+      t = testApp();
+      const res = await t.app.inject({ method: 'POST', url: `/api/visitor/open/wxcode/data?lang=${lang}` });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ succ: false, data: text });
+    });
+
+    it('400 for a body that is not a record of fields', async () => {
+      t = testApp();
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/visitor/open/wxcode/data',
+        headers: { 'content-type': 'application/json' },
+        payload: '["s1"]',
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ succ: false, data: 'The request is malformed' });
+    });
+
     it('404 for an unknown route, in the language of the query', async () => {
       t = testApp();
       const res = await t.app.inject({ method: 'POST', url: '/api/visitor/no/such/call?lang=cn' });

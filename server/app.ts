@@ -12,10 +12,15 @@ import { installEnvelope } from './envelope.js';
 import { fileStore, memoryStore, type ObjectStore } from './oss/store.js';
 import { bucketRoutes } from './routes/bucket.js';
 import { configRoutes } from './routes/config.js';
+import { exhibitorRoutes } from './routes/exhibitors.js';
 import { feedbackRoutes } from './routes/feedback.js';
+import { liveRoutes } from './routes/live.js';
 import { loginRoutes } from './routes/login.js';
+import { markRoutes } from './routes/marks.js';
+import { newsRoutes } from './routes/news.js';
 import { noticeRoutes } from './routes/notices.js';
 import { ossRoutes } from './routes/oss.js';
+import { siteRoutes } from './routes/site.js';
 import { appRoutes, demoPictureRoutes } from './routes/static.js';
 import { seedIfEmpty } from './seed/index.js';
 
@@ -50,6 +55,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     bodyLimit: settings.bodyLimit,
     connectionTimeout: settings.connectionTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
+    trustProxy: settings.trustProxy,
   });
 
   const objects = opts.objects ?? (opts.dataDir ? fileStore(join(opts.dataDir, 'oss')) : memoryStore());
@@ -80,11 +86,16 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       await api.register(feedbackRoutes);
       await api.register(noticeRoutes);
       await api.register(ossRoutes);
+      await api.register(exhibitorRoutes);
+      await api.register(markRoutes);
+      await api.register(newsRoutes);
+      await api.register(liveRoutes);
     },
     { prefix: API_PREFIX },
   );
   void app.register(bucketRoutes);
   void app.register(demoPictureRoutes);
+  void app.register(siteRoutes);
   void app.register(appRoutes, { staticDir: opts.staticDir ?? join(projectRoot, 'dist') });
 
   return app;

@@ -24,6 +24,11 @@ export interface ServerSettings {
   };
   /** The object-storage stand-in: who may upload, how much, and for how long a policy holds. */
   oss: OssSettings;
+  /**
+   * Behind a proxy that ends TLS, believe its X-Forwarded-Proto and -Host (env TRUST_PROXY=1),
+   * so that addresses built from the request carry https.
+   */
+  trustProxy: boolean;
   /** The server's clock; tests move it. */
   now: () => number;
 }
@@ -50,6 +55,7 @@ export const defaultSettings: ServerSettings = {
     maxBytes: 5 * 1024 * 1024,
     policyLifetimeMs: 10 * 60 * 1000,
   },
+  trustProxy: process.env.TRUST_PROXY === '1' || process.env.TRUST_PROXY === 'true',
   now: () => Date.now(),
 };
 

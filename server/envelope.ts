@@ -70,6 +70,8 @@ function validationText(lang: string, issue: ValidationIssue | undefined): strin
         `The field ${field} has too many items (at most ${p.limit})`,
       );
     case 'type':
+      // The body itself is not a record of fields.
+      if (!field) return pick(lang, '请求格式有误', 'The request is malformed');
       return pick(lang, `字段 ${field} 的格式有误`, `The field ${field} has the wrong type`);
     case 'enum':
     case 'pattern':
@@ -113,10 +115,13 @@ export function installEnvelope(app: FastifyInstance): void {
     const lang = langOf(request);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code, message: error.message, status }, 'request refused');
-    const text =
-      error.validation && status === 400
-        ? validationText(lang, error.validation[0] as ValidationIssue | undefined)
-        : statusText(lang, status);
+    let text = statusText(lang, status);
+    if (error.validation && status === 400) {
+      text =
+        request.body === undefined || request.body === null
+          ? pick(lang, '请求内容为空', 'The request has no content')
+          : validationText(lang, error.validation[0] as ValidationIssue | undefined);
+    }
     return reply.code(status).type('application/json; charset=utf-8').send(fail(text));
   });
 

@@ -1,7 +1,16 @@
 import type Database from 'better-sqlite3';
 import { createApps } from './apps.js';
+import { createCategories } from './categories.js';
+import { createContents } from './contents.js';
+import { createExhibitors } from './exhibitors.js';
 import { createFeedback } from './feedback.js';
+import { createHalls } from './halls.js';
+import { createLive } from './live.js';
+import { createMarks } from './marks.js';
+import { createNews } from './news.js';
 import { createNotices } from './notices.js';
+import { createProducts } from './products.js';
+import { createRegions } from './regions.js';
 import { createScenes } from './scenes.js';
 import { createSessions } from './sessions.js';
 import { createVisitors } from './visitors.js';
@@ -15,6 +24,15 @@ export function createRepos(db: Database.Database, now: () => number = Date.now)
     scenes: createScenes(db),
     feedback: createFeedback(db, now),
     notices: createNotices(db),
+    halls: createHalls(db),
+    categories: createCategories(db),
+    regions: createRegions(db),
+    exhibitors: createExhibitors(db),
+    products: createProducts(db),
+    news: createNews(db),
+    live: createLive(db),
+    contents: createContents(db),
+    marks: createMarks(db, now),
   };
 }
 

@@ -59,6 +59,155 @@ const steps: string[] = [
     sort INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  CREATE TABLE IF NOT EXISTS halls (
+    id TEXT PRIMARY KEY,
+    name_cn TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    theme_cn TEXT NOT NULL DEFAULT '',
+    theme_en TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS categories (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER REFERENCES categories (id),
+    name_cn TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX IF NOT EXISTS categories_parent ON categories (parent_id);
+  CREATE TABLE IF NOT EXISTS regions (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER REFERENCES regions (id),
+    level TEXT NOT NULL CHECK (level IN ('country', 'province', 'city')),
+    name_cn TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS exhibitors (
+    id INTEGER PRIMARY KEY,
+    company_cn TEXT NOT NULL,
+    company_en TEXT NOT NULL DEFAULT '',
+    stand_no TEXT NOT NULL DEFAULT '',
+    hall_id TEXT REFERENCES halls (id),
+    country_id INTEGER REFERENCES regions (id),
+    province_id INTEGER REFERENCES regions (id),
+    city_id INTEGER REFERENCES regions (id),
+    logo TEXT NOT NULL DEFAULT '',
+    intro_cn TEXT NOT NULL DEFAULT '',
+    intro_en TEXT NOT NULL DEFAULT '',
+    product_intro_cn TEXT NOT NULL DEFAULT '',
+    product_intro_en TEXT NOT NULL DEFAULT '',
+    read_count INTEGER NOT NULL DEFAULT 0,
+    fav_count INTEGER NOT NULL DEFAULT 0,
+    follow_count INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX IF NOT EXISTS exhibitors_order ON exhibitors (sort, id);
+  CREATE INDEX IF NOT EXISTS exhibitors_hall ON exhibitors (hall_id, sort, id);
+  CREATE INDEX IF NOT EXISTS exhibitors_country ON exhibitors (country_id, sort, id);
+  CREATE INDEX IF NOT EXISTS exhibitors_province ON exhibitors (province_id, sort, id);
+  CREATE INDEX IF NOT EXISTS exhibitors_city ON exhibitors (city_id, sort, id);
+  CREATE TABLE IF NOT EXISTS exhibitor_categories (
+    category_id INTEGER NOT NULL REFERENCES categories (id),
+    exhibitor_id INTEGER NOT NULL REFERENCES exhibitors (id) ON DELETE CASCADE,
+    PRIMARY KEY (category_id, exhibitor_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS exhibitor_categories_exhibitor ON exhibitor_categories (exhibitor_id);
+  CREATE TABLE IF NOT EXISTS products (
+    id INTEGER PRIMARY KEY,
+    exhibitor_id INTEGER NOT NULL REFERENCES exhibitors (id) ON DELETE CASCADE,
+    category_id INTEGER REFERENCES categories (id),
+    name_cn TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    desc_cn TEXT NOT NULL DEFAULT '',
+    desc_en TEXT NOT NULL DEFAULT '',
+    photo TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX IF NOT EXISTS products_exhibitor ON products (exhibitor_id, sort, id);
+  -- Names, booth and product names of each exhibitor (rowid = exhibitor id); trigram so that
+  -- Chinese text, which has no spaces, is found by any part of three characters or more.
+  CREATE VIRTUAL TABLE IF NOT EXISTS exhibitor_search USING fts5 (
+    company_cn, company_en, stand_no, products, tokenize = 'trigram'
+  );
+  CREATE TABLE IF NOT EXISTS news_columns (
+    id TEXT PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('news', 'video')),
+    name_cn TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS news (
+    id INTEGER PRIMARY KEY,
+    column_id TEXT NOT NULL REFERENCES news_columns (id),
+    layout INTEGER NOT NULL DEFAULT 1,
+    title_cn TEXT NOT NULL,
+    title_en TEXT NOT NULL,
+    summary_cn TEXT NOT NULL DEFAULT '',
+    summary_en TEXT NOT NULL DEFAULT '',
+    author_cn TEXT NOT NULL DEFAULT '',
+    author_en TEXT NOT NULL DEFAULT '',
+    images TEXT NOT NULL DEFAULT '[]',
+    video TEXT NOT NULL DEFAULT '',
+    url TEXT NOT NULL DEFAULT '',
+    content_cn TEXT NOT NULL DEFAULT '',
+    content_en TEXT NOT NULL DEFAULT '',
+    published_at INTEGER NOT NULL,
+    read_count INTEGER NOT NULL DEFAULT 0,
+    fav_count INTEGER NOT NULL DEFAULT 0,
+    follow_count INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX IF NOT EXISTS news_column ON news (column_id, published_at DESC, id DESC);
+  CREATE TABLE IF NOT EXISTS live_columns (
+    id TEXT PRIMARY KEY,
+    name_cn TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS live_events (
+    id INTEGER PRIMARY KEY,
+    column_id TEXT NOT NULL REFERENCES live_columns (id),
+    day TEXT NOT NULL,
+    starts_at TEXT NOT NULL,
+    ends_at TEXT NOT NULL,
+    name_cn TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    place_cn TEXT NOT NULL DEFAULT '',
+    place_en TEXT NOT NULL DEFAULT '',
+    content_cn TEXT NOT NULL DEFAULT '',
+    content_en TEXT NOT NULL DEFAULT '',
+    live_url TEXT NOT NULL DEFAULT '',
+    apply_url TEXT NOT NULL DEFAULT '',
+    read_count INTEGER NOT NULL DEFAULT 0,
+    fav_count INTEGER NOT NULL DEFAULT 0,
+    follow_count INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX IF NOT EXISTS live_events_day ON live_events (column_id, day, starts_at, id);
+  CREATE INDEX IF NOT EXISTS live_events_order ON live_events (column_id, starts_at, id);
+  CREATE TABLE IF NOT EXISTS contents (
+    type TEXT PRIMARY KEY,
+    title_cn TEXT NOT NULL,
+    title_en TEXT NOT NULL,
+    html_cn TEXT NOT NULL,
+    html_en TEXT NOT NULL
+  );
+  -- A visitor's favourites and likes, by group ("exhibitor", "news", "live") and target.
+  CREATE TABLE IF NOT EXISTS favorites (
+    visitor_id INTEGER NOT NULL REFERENCES visitors (id) ON DELETE CASCADE,
+    grp TEXT NOT NULL,
+    target_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (visitor_id, grp, target_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS follows (
+    visitor_id INTEGER NOT NULL REFERENCES visitors (id) ON DELETE CASCADE,
+    grp TEXT NOT NULL,
+    target_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (visitor_id, grp, target_id)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export const SCHEMA_VERSION = steps.length;

@@ -135,6 +135,22 @@ describe('configuration and scene calls', () => {
       expect(data.hotSearches.filter((h: { url: string }) => h.url.startsWith('http://'))).toHaveLength(1);
     });
 
+    it('makes links to the show’s web pages absolute from the origin the caller used', async () => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/visitor/brevin/config',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'show.example:8080' },
+        payload: 'appId=1&lang=cn&lastApp=1',
+      });
+      const { data } = res.json();
+      const urls = data.HomeMenus.map((m: { url: string }) => m.url);
+      expect(urls).toContain('http://show.example:8080/ticket');
+      expect(data.hotSearches.map((h: { url: string }) => h.url)).toContain('http://show.example:8080/ticket?from=hot');
+      // Keywords and app routes stay as they are.
+      expect(urls).toEqual(expect.arrayContaining(['exlist', 'contact', '/pages/index/guide']));
+      expect(JSON.stringify(data)).not.toContain('{origin}');
+    });
+
     it('counts each visit in PV', async () => {
       const first = (await config({ lastApp: '1' })).json().data.PV;
       const second = (await config({ lastApp: '1' })).json().data.PV;

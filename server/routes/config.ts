@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { bearerToken, signedIn } from '../auth.js';
-import type { AppRow } from '../db/apps.js';
+import type { AppRow, MenuItem } from '../db/apps.js';
 import type { Repos } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
 import { localise, pick } from '../lang.js';
+import { originOf, withOrigin } from '../origin.js';
 import { formBody, text, type CommonBody } from '../wire.js';
 
 const DEFAULT_APP = 1;
@@ -24,9 +25,16 @@ export function chooseApp(repos: Repos, lastApp: string | undefined, appId: stri
   return undefined;
 }
 
-/** The configuration object in the request's language. */
-export function configObject(repos: Repos, app: AppRow, lang: string | undefined) {
+/** The configuration object in the request's language, its own links absolute from `origin`. */
+export function configObject(repos: Repos, app: AppRow, lang: string | undefined, origin: string) {
   const c = app.config;
+  const menus = (items: MenuItem[]) => items.map((m) => ({ ...m, url: withOrigin(m.url, origin) }));
+  const ads = Object.fromEntries(
+    Object.entries(c.Ads).map(([slot, items]) => [
+      slot,
+      items.map((i) => ({ ...i, Link: withOrigin(i.Link, origin) })),
+    ]),
+  );
   return {
     Title: localise(app.title, lang),
     Home: {
@@ -34,11 +42,15 @@ export function configObject(repos: Repos, app: AppRow, lang: string | undefined
       TabColor: c.Home.TabColor,
       SearchType: c.Home.SearchType,
     },
-    HomeMenus: c.HomeMenus,
-    BottomMenus: c.BottomMenus,
+    HomeMenus: menus(c.HomeMenus),
+    BottomMenus: menus(c.BottomMenus),
     Theme: c.Theme,
-    Ads: c.Ads,
-    hotSearches: c.hotSearches.map((h) => ({ title: localise(h.title, lang), url: h.url, style: h.style })),
+    Ads: ads,
+    hotSearches: c.hotSearches.map((h) => ({
+      title: localise(h.title, lang),
+      url: withOrigin(h.url, origin),
+      style: h.style,
+    })),
     ShowPV: c.ShowPV,
     PV: app.pv,
     ShareImage: c.ShareImage,
@@ -69,7 +81,7 @@ export async function configRoutes(app: FastifyInstance): Promise<void> {
       const chosen = chooseApp(repos, lastApp, appId);
       if (!chosen) return fail(pick(lang, '展会配置不存在', 'This show has no configuration'));
       repos.apps.visit(chosen.id);
-      const config = configObject(repos, { ...chosen, pv: chosen.pv + 1 }, lang);
+      const config = configObject(repos, { ...chosen, pv: chosen.pv + 1 }, lang, originOf(request));
       // With a live token the app gets the visitor too, and counts them as signed in.
       const visitor = signedIn(repos, bearerToken(request));
       return ok(visitor ? { config, user: visitor.record } : config);

@@ -80,7 +80,7 @@ describe('object storage', () => {
     );
     return t.app.inject({
       method: 'POST',
-      url: new URL(s.bucketUrl).pathname,
+      url: new URL(s.bucketUrl, 'http://localhost').pathname,
       headers: { 'content-type': contentType },
       payload,
     });
@@ -113,7 +113,8 @@ describe('object storage', () => {
         payload: 'appId=1&lang=en&style=',
       });
       const s: UploadSignature = res.json().data;
-      expect(s.bucketUrl).toBe('http://show.example:8443/oss/bucket');
+      // Over plain http the bucket stays on the app's own origin: the app would make "http://" https.
+      expect(s.bucketUrl).toBe('/oss/bucket');
       expect(s.oss.key).toMatch(/^upload\/1\/20230601\/[A-Za-z0-9_-]{16}$/);
       expect(s.oss.OSSAccessKeyId).toBe(KEY_ID);
       expect(JSON.parse(Buffer.from(s.oss.policy, 'base64').toString())).toEqual({
@@ -125,6 +126,23 @@ describe('object storage', () => {
       });
       expect(s.oss.signature).toBe(createHmac('sha1', SECRET).update(s.oss.policy).digest('base64'));
       expect(s.styleSign).toEqual(expect.any(String));
+    });
+
+    it('answers the absolute https bucket when the request came over https', async () => {
+      await t.close();
+      t = testApp({ dataDir: dir, settings: { trustProxy: true, oss: { secret: SECRET, accessKeyId: KEY_ID } } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/visitor/oss/sign',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Bearer ${t.app.ctx.repos.sessions.issue(1)}`,
+          'x-forwarded-proto': 'https',
+          'x-forwarded-host': 'show.example:8443',
+        },
+        payload: 'appId=1&lang=en&style=',
+      });
+      expect(res.json().data.bucketUrl).toBe('https://show.example:8443/oss/bucket');
     });
 
     it('refuses a style it could not apply', async () => {

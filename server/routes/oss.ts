@@ -8,6 +8,7 @@ import { isSafeKey } from '../oss/store.js';
 import { applyStyle, EXTENSIONS, parseStyle, sniffImage } from '../oss/style.js';
 import { formBody, text, type CommonBody } from '../wire.js';
 import { BUCKET_PATH } from './bucket.js';
+import { originOf } from '../origin.js';
 
 interface SignBody extends CommonBody {
   style?: string;
@@ -19,13 +20,13 @@ interface StyleBody extends CommonBody {
   sign: string;
 }
 
-// Host names and IP literals with an optional port; anything else is not echoed back.
-const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
-
-/** The bucket as the caller reached this server, so that it works behind any port. */
+/**
+ * The bucket as the caller reached this server. Over plain http it is the relative path: the app
+ * turns "http://" into "https://" for the upload, which a plain-http server cannot take, while a
+ * path stays on the app's own origin.
+ */
 export function bucketUrlOf(request: FastifyRequest): string {
-  const host = HOST.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}${BUCKET_PATH}`;
+  return request.protocol === 'https' ? originOf(request) + BUCKET_PATH : BUCKET_PATH;
 }
 
 /** "name.ext" → "name_p.<ext>", in the same folder. */

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
-import { pictures } from '../seed/pictures.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { logoPicture, newsPicture, productPicture } from '../seed/art.js';
+import { pictures, type Picture } from '../seed/pictures.js';
 
 // Vant sets inline styles, hence 'unsafe-inline' for styles only.
 export const APP_CSP =
@@ -17,16 +18,39 @@ const NO_BUILD_PAGE = `<!doctype html>
 <body><p>The app has not been built yet: run <code>npm run build</code>, then reload this page.</p></body></html>
 `;
 
+function sendPicture(request: FastifyRequest, reply: FastifyReply, picture: Picture | undefined) {
+  if (!picture) return reply.callNotFound();
+  reply
+    .header('Cache-Control', 'public, max-age=86400')
+    .header('ETag', picture.etag)
+    .header('Content-Security-Policy', PICTURE_CSP);
+  if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
+  return reply.type('image/svg+xml; charset=utf-8').send(picture.body);
+}
+
+/** "12.svg" → "12". */
+const numbered = (file: string) => /^(\d{1,9})\.svg$/.exec(file)?.[1];
+
 export async function demoPictureRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { name: string } }>('/static/demo/:name', async (request, reply) => {
-    const picture = pictures.get(request.params.name);
-    if (!picture) return reply.callNotFound();
-    reply
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('ETag', picture.etag)
-      .header('Content-Security-Policy', PICTURE_CSP);
-    if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
-    return reply.type('image/svg+xml; charset=utf-8').send(picture.body);
+  const { repos } = app.ctx;
+  type Params = { Params: { name: string } };
+
+  app.get<Params>('/static/demo/:name', async (request, reply) =>
+    sendPicture(request, reply, pictures.get(request.params.name)),
+  );
+  // Drawn on request: an exhibitor's initials, a product kind in a colourway, a news picture.
+  app.get<Params>('/static/demo/logo/:name', async (request, reply) => {
+    const id = numbered(request.params.name);
+    const row = id === undefined ? undefined : repos.exhibitors.get(Number(id));
+    return sendPicture(request, reply, row && logoPicture(row.id, row.company_en || row.company_cn));
+  });
+  app.get<Params>('/static/demo/product/:name', async (request, reply) => {
+    const m = /^(\d)-(\d)\.svg$/.exec(request.params.name);
+    return sendPicture(request, reply, m ? productPicture(Number(m[1]), Number(m[2])) : undefined);
+  });
+  app.get<Params>('/static/demo/news/:name', async (request, reply) => {
+    const n = numbered(request.params.name);
+    return sendPicture(request, reply, n === undefined ? undefined : newsPicture(Number(n)));
   });
 }
 

@@ -17,12 +17,8 @@ const pictureMenu = (url: string, text: string, text_en: string, picture: string
   image: pictureUrl(picture),
 });
 
-/**
- * The host of the show's campaign pages as links name it; the app puts its own web address in
- * its place (its `campaignHost` setting must hold the same value).
- */
-export const CAMPAIGN_HOST = 'campaign.kestova-show.example';
-
+// Links to the show's own web pages are stored as "{origin}/…" and answered absolute, with the
+// address the caller reached the server at: the app opens http(s) links in its web screen.
 // Eleven, so that the grid folds behind "更多" and its expanded last row needs one filler.
 const homeMenus: MenuItem[] = [
   menu('exlist', '展商名录', 'Exhibitors', 'oa-ic-exhibitor'),
@@ -30,7 +26,7 @@ const homeMenus: MenuItem[] = [
   pictureMenu('/pages/live/list', '活动直播', 'Live events', 'menu-live.svg'),
   menu('/pages/news/videos', '精彩视频', 'Videos', 'oa-ic-video'),
   menu('/pages/user/profile', '观众登记', 'Registration', 'oa-ic-reg'),
-  pictureMenu('/pages/h5/web?url=' + encodeURIComponent('/ticket'), '观众购票', 'Tickets', 'menu-ticket.svg'),
+  pictureMenu('{origin}/ticket', '观众购票', 'Tickets', 'menu-ticket.svg'),
   menu('/pages/index/guide', '参观指南', 'Visitor guide', 'oa-ic-guide'),
   menu('/pages/index/search', '展商搜索', 'Search', 'oa-ic-search'),
   menu('/pages/user/question', '问卷调查', 'Questionnaire', 'oa-ic-question'),
@@ -92,7 +88,7 @@ export const seedApps: SeedApp[] = [
         hot(
           '早鸟门票限时八折',
           'Early-bird tickets: 20% off for a limited time',
-          `http://${CAMPAIGN_HOST}/ticket?from=hot`,
+          '{origin}/ticket?from=hot',
           'color:#B7791F',
         ),
         hot('观众购票与入场须知', 'Tickets and entry for visitors', '/pages/news/details?id=5'),

@@ -1,6 +1,11 @@
 import type Database from 'better-sqlite3';
 import type { Repos } from '../db/index.js';
 import { seedApps } from './apps.js';
+import { seedCatalogue } from './catalogue.js';
+import { seedContents } from './contents.js';
+import { DEFAULT_EXHIBITORS, seedExhibitors } from './exhibitors.js';
+import { seedLive } from './live.js';
+import { NOTICES, seedNews } from './news.js';
 
 // Invented people only; the mobile numbers sit in a range no carrier hands out.
 function seedVisitors(repos: Repos): void {
@@ -37,28 +42,46 @@ function seedCore(repos: Repos): void {
 
 // The ids are those of the news articles each notice opens.
 function seedNotices(repos: Repos): void {
-  const notices = [
-    ['新能源馆试驾预约今日开启', 'Test-drive booking for the New Energy Hall opens today'],
-    ['概念车之夜：周六19:00主舞台', 'Concept Car Night: Saturday 19:00 on the main stage'],
-    ['H4馆充电技术论坛6月10日开幕', 'The charging technology forum in Hall H4 opens on 10 June'],
-    ['新能源购车补贴政策解读', 'The grants for buying an electric car, explained'],
-    ['观众购票与入场须知', 'Tickets and entry: what visitors need to know'],
-  ] as const;
-  notices.forEach(([cn, en], i) => repos.notices.add({ id: i + 1, title: { cn, en } }));
+  NOTICES.forEach((title, i) => repos.notices.add({ id: i + 1, title }));
+}
+
+export interface SeedOptions {
+  /** How many exhibitors to make. */
+  exhibitors: number;
+}
+
+/** SEED_EXHIBITORS=N makes N exhibitors (load tests) in place of the few hundred of the demo. */
+export function seedOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): SeedOptions {
+  const n = Number(env.SEED_EXHIBITORS);
+  return { exhibitors: Number.isInteger(n) && n >= 0 ? n : DEFAULT_EXHIBITORS };
+}
+
+function seedDirectory(repos: Repos, _db: Database.Database, opts: SeedOptions): void {
+  const places = seedCatalogue(repos);
+  const cityNames = new Map(repos.regions.list().map((r) => [r.id, r.name]));
+  seedExhibitors(repos, { count: opts.exhibitors, places, cityNames });
 }
 
 /** Seed steps in order; later areas append theirs. */
-const steps: ((repos: Repos, db: Database.Database) => void)[] = [seedCore, seedNotices];
+const steps: ((repos: Repos, db: Database.Database, opts: SeedOptions) => void)[] = [
+  seedCore,
+  seedNotices,
+  seedDirectory,
+  seedNews,
+  seedLive,
+  seedContents,
+];
 
 export function isSeeded(repos: Repos): boolean {
   return repos.apps.count() > 0;
 }
 
 /** Fills an empty database with the demo show; a database that holds data is left alone. */
-export function seedIfEmpty(db: Database.Database, repos: Repos): boolean {
+export function seedIfEmpty(db: Database.Database, repos: Repos, opts: SeedOptions = seedOptionsFromEnv()): boolean {
   if (isSeeded(repos)) return false;
+  // One transaction: tens of thousands of exhibitors go in within seconds.
   db.transaction(() => {
-    for (const step of steps) step(repos, db);
+    for (const step of steps) step(repos, db, opts);
   })();
   return true;
 }

@@ -7,7 +7,7 @@ export interface Picture {
   etag: string;
 }
 
-function esc(s: string): string {
+export function esc(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
@@ -24,7 +24,7 @@ interface Canvas {
   defs?: string;
 }
 
-function svg(c: Canvas, inner: string): string {
+export function svg(c: Canvas, inner: string): string {
   return (
     `<svg xmlns='http://www.w3.org/2000/svg' width='${c.w / 2}' height='${c.h / 2}' viewBox='0 0 ${c.w} ${c.h}' role='img'>` +
     `<title>${esc(c.label)}</title>` +
@@ -45,7 +45,7 @@ interface TextOpts {
   spacing?: number;
 }
 
-function label(x: number, y: number, text: string, o: TextOpts): string {
+export function label(x: number, y: number, text: string, o: TextOpts): string {
   return (
     `<text x='${x}' y='${y}' text-anchor='${o.anchor ?? 'start'}' ${FONT} font-size='${o.size}' ` +
     `font-weight='${o.weight ?? 600}' fill='${o.colour ?? '#FFFFFF'}' opacity='${o.opacity ?? 1}'` +
@@ -64,7 +64,7 @@ function streaks(x: number, y: number, n: number, len: number, colour = '#FFFFFF
 }
 
 /** A stylised coupe, centred on (cx, cy), `s` wide. */
-function car(cx: number, cy: number, s: number, body: string, glass = '#FFFFFF'): string {
+export function car(cx: number, cy: number, s: number, body: string, glass = '#FFFFFF'): string {
   const k = s / 300;
   const x = cx - s / 2;
   const y = cy - 60 * k;
@@ -304,7 +304,7 @@ function share(): string {
   );
 }
 
-function etagOf(body: string): string {
+export function etagOf(body: string): string {
   let h = 0x811c9dc5;
   for (let i = 0; i < body.length; i++) h = Math.imul(h ^ body.charCodeAt(i), 0x01000193) >>> 0;
   return `"${h.toString(16)}-${body.length.toString(16)}"`;

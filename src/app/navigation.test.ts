@@ -59,8 +59,8 @@ describe('goPage', () => {
   });
 
   it('leaves the visitor where they are when the route is outside the table', async () => {
-    await goPage('/pages/exhibitor/product?id=1');
-    expect(fake.log.pages).toEqual(['push /pages/exhibitor/product?id=1']);
+    await goPage('/pages/exhibitor/invite?id=1');
+    expect(fake.log.pages).toEqual(['push /pages/exhibitor/invite?id=1']);
     expect(getCurrentPage()).toBe('/pages/index');
     expect(fake.log.dialogs).toEqual([]);
   });

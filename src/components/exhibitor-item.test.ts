@@ -89,16 +89,14 @@ describe('exhibitor-item', () => {
 
   describe('taps', () => {
     it.each([
-      ['the row', '.ex-item__row', 'push /pages/exhibitor/view?id=42', 2],
-      // Routes outside the table: the visitor stays on the list, nothing is shown.
-      ['a tile', '.ex-item__product', 'push /pages/exhibitor/product?id=5', 1],
-      ['the talk pill', '.ex-item__talk', 'push /pages/user/contact?id=42', 1],
-    ])('%s opens its page', async (_, selector, pushed, depth) => {
+      ['the row', '.ex-item__row', 'push /pages/exhibitor/view?id=42'],
+      ['a tile', '.ex-item__product', 'push /pages/exhibitor/product?id=5'],
+      ['the talk pill', '.ex-item__talk', 'push /pages/user/contact?id=42'],
+    ])('%s opens its page', async (_, selector, pushed) => {
       const w = mountItem(exhibitor());
       await w.get(selector).trigger('click');
       await flushPromises();
       expect(fake.log.pages).toEqual([pushed]);
-      expect(fake.pages.getCurrentPages()).toHaveLength(depth);
       expect(fake.log.dialogs.filter((d) => d.kind !== 'showLoading' && d.kind !== 'hideLoading')).toEqual([]);
     });
 

@@ -10,6 +10,7 @@ import { createMediaHost } from './media';
 import { createPageHost, type BrowserPageHost } from './pages';
 import { createPhone } from './phone';
 import { createShare, type BrowserShare } from './share';
+import { createSpeech } from './speech';
 import { createStorage } from './storage';
 import { createSystem } from './system';
 import type { Host } from './types';
@@ -38,5 +39,6 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
     // No chat app in a browser: its share services list is empty.
     shareServices: { getServices: async () => ({ succ: true, data: [] }) },
     share,
+    speech: createSpeech(),
   };
 }

@@ -1,0 +1,74 @@
+import type Database from 'better-sqlite3';
+
+/** What a visitor can favourite and like, and the table that holds each. */
+export const GROUPS = ['exhibitor', 'news', 'live'] as const;
+export type Group = (typeof GROUPS)[number];
+
+/** A favourite, or a like (the server's "follow"). */
+export type MarkKind = 'fav' | 'follow';
+
+const TARGETS: Record<Group, string> = { exhibitor: 'exhibitors', news: 'news', live: 'live_events' };
+const MARKS: Record<MarkKind, { table: string; count: string }> = {
+  fav: { table: 'favorites', count: 'fav_count' },
+  follow: { table: 'follows', count: 'follow_count' },
+};
+
+export function isGroup(value: string): value is Group {
+  return (GROUPS as readonly string[]).includes(value);
+}
+
+interface Statements {
+  count: Database.Statement<[number], { n: number }>;
+  has: Database.Statement<[number, number], { one: number }>;
+  add: Database.Statement<[number, number, number]>;
+  remove: Database.Statement<[number, number]>;
+  up: Database.Statement<[number]>;
+  down: Database.Statement<[number]>;
+}
+
+export function createMarks(db: Database.Database, now: () => number) {
+  // Table and column names come from the fixed tables above, never from a request.
+  const statements = new Map<string, Statements>();
+  for (const kind of Object.keys(MARKS) as MarkKind[]) {
+    const { table, count } = MARKS[kind];
+    for (const group of GROUPS) {
+      const target = TARGETS[group];
+      statements.set(`${kind}:${group}`, {
+        count: db.prepare(`SELECT ${count} AS n FROM ${target} WHERE id = ?`),
+        has: db.prepare(`SELECT 1 AS one FROM ${table} WHERE visitor_id = ? AND grp = '${group}' AND target_id = ?`),
+        add: db.prepare(
+          `INSERT OR IGNORE INTO ${table} (visitor_id, grp, target_id, created_at) VALUES (?, '${group}', ?, ?)`,
+        ),
+        remove: db.prepare(`DELETE FROM ${table} WHERE visitor_id = ? AND grp = '${group}' AND target_id = ?`),
+        up: db.prepare(`UPDATE ${target} SET ${count} = ${count} + 1 WHERE id = ?`),
+        down: db.prepare(`UPDATE ${target} SET ${count} = MAX(${count} - 1, 0) WHERE id = ?`),
+      });
+    }
+  }
+  const of = (kind: MarkKind, group: Group) => statements.get(`${kind}:${group}`)!;
+
+  const set = db.transaction(
+    (kind: MarkKind, visitorId: number, group: Group, id: number, on: boolean): number | undefined => {
+      const s = of(kind, group);
+      if (!s.count.get(id)) return undefined;
+      // The count moves only when the mark does: sending the same state twice changes nothing.
+      if (on) {
+        if (s.add.run(visitorId, id, now()).changes > 0) s.up.run(id);
+      } else if (s.remove.run(visitorId, id).changes > 0) {
+        s.down.run(id);
+      }
+      return s.count.get(id)!.n;
+    },
+  );
+
+  return {
+    /** Whether the visitor has marked the target; false without a visitor. */
+    has(kind: MarkKind, visitorId: number | undefined, group: Group, id: number): boolean {
+      return visitorId !== undefined && of(kind, group).has.get(visitorId, id) !== undefined;
+    },
+    /** Marks or unmarks; answers the new count, or undefined when there is no such target. */
+    set(kind: MarkKind, visitorId: number, group: Group, id: number, on: boolean): number | undefined {
+      return set(kind, visitorId, group, id, on);
+    },
+  };
+}

@@ -1,0 +1,80 @@
+import type Database from 'better-sqlite3';
+import type { Bilingual } from '../lang.js';
+
+export interface ProductRow {
+  id: number;
+  exhibitor_id: number;
+  category_id: number | null;
+  name_cn: string;
+  name_en: string;
+  desc_cn: string;
+  desc_en: string;
+  photo: string;
+  sort: number;
+}
+
+export interface NewProduct {
+  id: number;
+  exhibitorId: number;
+  categoryId: number | null;
+  name: Bilingual;
+  description: Bilingual;
+  photo: string;
+  sort?: number;
+}
+
+export function createProducts(db: Database.Database) {
+  const insert = db.prepare(
+    `INSERT INTO products (id, exhibitor_id, category_id, name_cn, name_en, desc_cn, desc_en, photo, sort)
+     VALUES (@id, @exhibitor_id, @category_id, @name_cn, @name_en, @desc_cn, @desc_en, @photo, @sort)`,
+  );
+  const first = db.prepare<[number, number], ProductRow>(
+    'SELECT * FROM products WHERE exhibitor_id = ? ORDER BY sort, id LIMIT ?',
+  );
+  const countAll = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM products WHERE exhibitor_id = ?');
+  // A category takes in its children, as in the exhibitor list.
+  const inCategory = `category_id IN (SELECT id FROM categories WHERE id = @category OR parent_id = @category)`;
+  const pageAll = db.prepare<{ exhibitor: number; limit: number; offset: number }, ProductRow>(
+    'SELECT * FROM products WHERE exhibitor_id = @exhibitor ORDER BY sort, id LIMIT @limit OFFSET @offset',
+  );
+  const pageOf = db.prepare<{ exhibitor: number; category: number; limit: number; offset: number }, ProductRow>(
+    `SELECT * FROM products WHERE exhibitor_id = @exhibitor AND ${inCategory} ORDER BY sort, id LIMIT @limit OFFSET @offset`,
+  );
+  const countOf = db.prepare<{ exhibitor: number; category: number }, { n: number }>(
+    `SELECT COUNT(*) AS n FROM products WHERE exhibitor_id = @exhibitor AND ${inCategory}`,
+  );
+  const byId = db.prepare<[number], ProductRow>('SELECT * FROM products WHERE id = ?');
+
+  return {
+    add(p: NewProduct): void {
+      insert.run({
+        id: p.id,
+        exhibitor_id: p.exhibitorId,
+        category_id: p.categoryId,
+        name_cn: p.name.cn,
+        name_en: p.name.en,
+        desc_cn: p.description.cn,
+        desc_en: p.description.en,
+        photo: p.photo,
+        sort: p.sort ?? p.id,
+      });
+    },
+    get(id: number): ProductRow | undefined {
+      return byId.get(id);
+    },
+    /** The first few products, for the tiles of the list. */
+    first(exhibitorId: number, n: number): ProductRow[] {
+      return first.all(exhibitorId, n);
+    },
+    count(exhibitorId: number, category?: number): number {
+      return category === undefined
+        ? countAll.get(exhibitorId)!.n
+        : countOf.get({ exhibitor: exhibitorId, category })!.n;
+    },
+    page(exhibitorId: number, category: number | undefined, offset: number, limit: number): ProductRow[] {
+      return category === undefined
+        ? pageAll.all({ exhibitor: exhibitorId, limit, offset })
+        : pageOf.all({ exhibitor: exhibitorId, category, limit, offset });
+    },
+  };
+}

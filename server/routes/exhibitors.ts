@@ -1,0 +1,210 @@
+// The exhibitor directory: the list with its filters, the exhibitor page and its products.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerToken, signedIn } from '../auth.js';
+import type { ExhibitorFilter, ExhibitorRow } from '../db/exhibitors.js';
+import type { Repos } from '../db/index.js';
+import { fail, ok } from '../envelope.js';
+import { localise, pick } from '../lang.js';
+import { pictureUrl } from '../seed/pictures.js';
+import { formBody, text, type CommonBody } from '../wire.js';
+
+/** Exhibitors per page of the list; the app sends pageSize 0 and takes the server's. */
+export const EXHIBITOR_PAGE_SIZE = 20;
+export const MAX_PAGE_SIZE = 50;
+export const PRODUCT_PAGE_SIZE = 6;
+/** Product tiles shown with each exhibitor of the list. */
+export const LIST_TILES = 6;
+
+const digits = { type: 'string', pattern: '^\\s*\\d{0,9}\\s*$' } as const;
+const pageNo = { type: 'integer', minimum: 1, maximum: 100000 } as const;
+
+/** An id field as sent; empty or absent reads as none. */
+function idOf(value: string | undefined): number | undefined {
+  const t = value?.trim() ?? '';
+  return t ? Number(t) : undefined;
+}
+
+/** The visitor behind the call's token, when there is a live one: their favourites and likes show. */
+export function visitorIdOf(request: FastifyRequest): number | undefined {
+  return signedIn(request.server.ctx.repos, bearerToken(request))?.visitorId;
+}
+
+interface ListBody extends CommonBody {
+  page?: number;
+  pageSize?: number;
+  keyword?: string;
+  category?: string;
+  hall?: string;
+  country?: string;
+  province?: string;
+  city?: string;
+}
+
+interface ViewBody extends CommonBody {
+  id: string;
+  uid?: string;
+}
+
+interface ProductsBody extends CommonBody {
+  exid: string;
+  category?: string;
+  page?: number;
+}
+
+function listRecord(repos: Repos, row: ExhibitorRow, lang: string | undefined, visitorId: number | undefined) {
+  const categories = repos.categories.ofExhibitor(row.id).map((c) => localise(c.name, lang));
+  return {
+    Id: row.id,
+    Company: row.company_cn,
+    CompanyEN: row.company_en,
+    Logo: row.logo,
+    StandNo: row.stand_no,
+    Category: categories.join(pick(lang, '、', ' / ')),
+    Products: repos.products.first(row.id, LIST_TILES).map((p) => ({
+      Id: p.id,
+      Photo: p.photo,
+      Name: pick(lang, p.name_cn, p.name_en),
+    })),
+    FavCount: row.fav_count,
+    FollowCount: row.follow_count,
+    ReadCount: row.read_count,
+    IsFav: repos.marks.has('fav', visitorId, 'exhibitor', row.id),
+    IsFollow: repos.marks.has('follow', visitorId, 'exhibitor', row.id),
+  };
+}
+
+/** The filter groups of the directory (product category, hall, region), as the filter panel reads them. */
+export function searchFields(repos: Repos, lang: string | undefined) {
+  const categories = repos.categories.list();
+  const regions = repos.regions.list();
+  const regionTree = (parentId: number | null): object[] =>
+    regions
+      .filter((r) => r.parentId === parentId)
+      .map((r) => {
+        const children = regionTree(r.id);
+        return { id: r.id, text: localise(r.name, lang), data: r.level, ...(children.length ? { children } : {}) };
+      });
+  return [
+    {
+      id: 'product_category',
+      text: pick(lang, '展品类别', 'Product category'),
+      data_source: categories
+        .filter((c) => c.parentId === null)
+        .map((top) => ({
+          id: top.id,
+          text: localise(top.name, lang),
+          children: categories
+            .filter((c) => c.parentId === top.id)
+            .map((c) => ({ id: c.id, text: localise(c.name, lang) })),
+        })),
+    },
+    {
+      id: 'hall',
+      text: pick(lang, '展馆', 'Hall'),
+      data_source: repos.halls.list().map((h) => ({
+        id: h.id,
+        text: `${localise(h.name, lang)} ${localise(h.theme, lang)}`,
+      })),
+    },
+    { id: 'area', text: pick(lang, '地区', 'Region'), data_source: regionTree(null) },
+  ];
+}
+
+const noExhibitor = (lang: string | undefined) => fail(pick(lang, '展商不存在', 'The exhibitor does not exist'));
+
+export async function exhibitorRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app.ctx;
+
+  app.post<{ Body: ListBody }>(
+    '/exhibitor/list',
+    {
+      schema: {
+        body: formBody({
+          page: pageNo,
+          pageSize: { type: 'integer', minimum: 0, maximum: 1000 },
+          keyword: text(50),
+          category: digits,
+          hall: text(8),
+          country: digits,
+          province: digits,
+          city: digits,
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const page = b.page ?? 1;
+      // 0 (what the app sends) means the server's size.
+      const size = b.pageSize ? Math.min(b.pageSize, MAX_PAGE_SIZE) : EXHIBITOR_PAGE_SIZE;
+      const filter: ExhibitorFilter = {
+        keyword: b.keyword,
+        category: idOf(b.category),
+        hall: b.hall?.trim() || undefined,
+        country: idOf(b.country),
+        province: idOf(b.province),
+        city: idOf(b.city),
+      };
+      const rows = repos.exhibitors.search(filter, (page - 1) * size, size + 1);
+      const visitorId = visitorIdOf(request);
+      return ok({
+        haveMore: rows.length > size,
+        datas: rows.slice(0, size).map((row) => listRecord(repos, row, b.lang, visitorId)),
+      });
+    },
+  );
+
+  app.post<{ Body: ViewBody }>(
+    '/exhibitor/view',
+    { schema: { body: formBody({ id: digits, uid: text(32) }, ['id']) } },
+    async (request) => {
+      const { lang } = request.body;
+      const id = idOf(request.body.id);
+      const row = id === undefined ? undefined : repos.exhibitors.get(id);
+      if (!row) return noExhibitor(lang);
+      repos.exhibitors.countRead(row.id);
+      const visitorId = visitorIdOf(request);
+      return ok({
+        Id: row.id,
+        Company: row.company_cn,
+        CompanyEN: row.company_en,
+        StandNo: row.stand_no,
+        Logo: row.logo,
+        Intro: pick(lang, row.intro_cn, row.intro_en),
+        HaveProducts: repos.products.count(row.id),
+        ProductIntro: pick(lang, row.product_intro_cn, row.product_intro_en),
+        Categories: repos.categories
+          .ofProducts(row.id)
+          .map((c) => ({ id: c.id, text: localise(c.name, lang), text_en: c.name.en })),
+        ReadCount: row.read_count + 1,
+        IsFollow: repos.marks.has('follow', visitorId, 'exhibitor', row.id),
+        FollowCount: row.follow_count,
+        IsFav: repos.marks.has('fav', visitorId, 'exhibitor', row.id),
+        FavCount: row.fav_count,
+        ShareImage: row.logo || pictureUrl('share.svg'),
+      });
+    },
+  );
+
+  app.post<{ Body: ProductsBody }>(
+    '/exhibitor/product/list',
+    { schema: { body: formBody({ exid: digits, category: digits, page: pageNo }, ['exid']) } },
+    async (request) => {
+      const { lang } = request.body;
+      const exid = idOf(request.body.exid);
+      const row = exid === undefined ? undefined : repos.exhibitors.get(exid);
+      if (!row) return noExhibitor(lang);
+      const category = idOf(request.body.category);
+      const page = request.body.page ?? 1;
+      const count = repos.products.count(row.id, category);
+      const pageCount = Math.ceil(count / PRODUCT_PAGE_SIZE);
+      return ok({
+        pageCount,
+        count,
+        haveMore: page < pageCount,
+        datas: repos.products
+          .page(row.id, category, (page - 1) * PRODUCT_PAGE_SIZE, PRODUCT_PAGE_SIZE)
+          .map((p) => ({ Id: p.id, Photo: p.photo, Name: pick(lang, p.name_cn, p.name_en) })),
+      });
+    },
+  );
+}

@@ -1,0 +1,149 @@
+// The show's web site: the guide, tickets, visitor and media registration, and news articles.
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { chooseApp } from './config.js';
+import { localise } from '../lang.js';
+import { originOf } from '../origin.js';
+import {
+  guidePage,
+  invalidField,
+  newsPage,
+  notFoundPage,
+  pageLang,
+  REGISTRATIONS,
+  registrationDonePage,
+  registrationPage,
+  t,
+  ticketDonePage,
+  ticketPage,
+  TICKETS,
+  type PageContext,
+  type RegistrationPage,
+} from '../site/pages.js';
+import { showTime } from '../time.js';
+
+const asset = (name: string) => readFileSync(new URL(`../site/${name}`, import.meta.url), 'utf8');
+
+/**
+ * Scripts and styles only from files of this server (and, for a page in a sandboxed frame, whose
+ * origin is opaque, by the page's nonce); nothing inline, no plugins, no framing by other sites.
+ */
+export function siteCsp(origin: string, nonce: string): string {
+  const self = `'self' ${origin}`;
+  return (
+    `default-src 'none'; script-src ${self} 'nonce-${nonce}'; style-src ${self} 'nonce-${nonce}'; ` +
+    `img-src ${self} data:; form-action ${self}; base-uri 'none'; object-src 'none'; frame-ancestors ${self}`
+  );
+}
+
+type Query = Record<string, string | string[] | undefined>;
+
+/** The page's query as plain texts, without the fields of its own forms. */
+function keptQuery(query: Query): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(query)) {
+    if (typeof v === 'string' && k !== 'lang' && /^(from|r|t)$/.test(k)) out[k] = v.slice(0, 64);
+  }
+  return out;
+}
+
+export async function siteRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app.ctx;
+  const script = asset('site.js');
+  const style = asset('site.css');
+
+  app.get('/site/site.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(script),
+  );
+  app.get('/site/site.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(style),
+  );
+
+  function contextOf(request: FastifyRequest): PageContext {
+    const query = (request.query ?? {}) as Query;
+    const lang = pageLang(query.lang, request.headers['accept-language']);
+    const show = chooseApp(repos, undefined, undefined);
+    return {
+      lang,
+      show: show ? localise(show.title, lang) : '',
+      path: request.url.split('?')[0]!,
+      query: keptQuery(query),
+      nonce: randomBytes(16).toString('base64'),
+    };
+  }
+
+  function send(reply: FastifyReply, request: FastifyRequest, ctx: PageContext, html: string, status = 200) {
+    return reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Referrer-Policy', 'no-referrer')
+      .header('Content-Security-Policy', siteCsp(originOf(request), ctx.nonce))
+      .send(html);
+  }
+
+  app.get('/guide', async (request, reply) => {
+    const ctx = contextOf(request);
+    const notice = repos.contents.get('notice');
+    return send(reply, request, ctx, guidePage(ctx, repos.halls.list(), notice ? localise(notice.html, ctx.lang) : ''));
+  });
+
+  app.get('/ticket', async (request, reply) => {
+    const ctx = contextOf(request);
+    const q = (request.query ?? {}) as Query;
+    if (q.done !== '1') return send(reply, request, ctx, ticketPage(ctx));
+    const kind = TICKETS.find((k) => k.id === q.kind);
+    const qty = Number(q.qty);
+    if (!kind || !Number.isInteger(qty) || qty < 1 || qty > 10) {
+      const error = t(ctx, '请选择票种，数量为 1 到 10 张', 'Choose a ticket and a number from 1 to 10');
+      return send(reply, request, ctx, ticketPage(ctx, error), 400);
+    }
+    return send(reply, request, ctx, ticketDonePage(ctx, kind, qty));
+  });
+
+  function registration(reg: RegistrationPage): void {
+    app.get(reg.path, async (request, reply) => {
+      const ctx = contextOf(request);
+      return send(reply, request, ctx, registrationPage(ctx, reg));
+    });
+    app.post(reg.path, async (request, reply) => {
+      const ctx = contextOf(request);
+      const body = request.body && typeof request.body === 'object' ? (request.body as Query) : {};
+      const values: Record<string, string> = {};
+      for (const f of reg.fields) {
+        const v = body[f.name];
+        values[f.name] = typeof v === 'string' ? v.slice(0, f.max * 2) : '';
+      }
+      const bad = invalidField(reg.fields, values);
+      if (bad) {
+        const label = localise(bad.label, ctx.lang);
+        const error = t(ctx, `请正确填写${label}`, `Please fill in ${label.toLowerCase()} correctly`);
+        return send(reply, request, ctx, registrationPage(ctx, reg, values, error), 400);
+      }
+      return send(reply, request, ctx, registrationDonePage(ctx, reg, values.name!.trim()));
+    });
+  }
+  registration(REGISTRATIONS.visitor);
+  registration(REGISTRATIONS.media);
+
+  app.get<{ Params: { file: string } }>('/news/:file', async (request, reply) => {
+    const ctx = contextOf(request);
+    const m = /^(\d{1,9})\.html$/.exec(request.params.file);
+    const row = m ? repos.news.get(Number(m[1])) : undefined;
+    if (!row) return send(reply, request, ctx, notFoundPage(ctx), 404);
+    repos.news.countRead(row.id);
+    const cn = ctx.lang === 'cn';
+    return send(
+      reply,
+      request,
+      ctx,
+      newsPage(ctx, {
+        title: cn ? row.title_cn : row.title_en,
+        time: showTime(row.published_at),
+        author: cn ? row.author_cn : row.author_en,
+        content: cn ? row.content_cn : row.content_en,
+      }),
+    );
+  });
+}
