@@ -1,4 +1,4 @@
-import { computed } from 'vue';
+import { computed, watch } from 'vue';
 import { useStore, type AppConfig } from '@/store';
 import { cache } from '@/app/cache';
 import { globalData } from '@/app/globalData';
@@ -44,4 +44,22 @@ export function usePageBase() {
     setConfig: (config: AppConfig): void => store.setConfig(config),
     ...useShareText(),
   };
+}
+
+/** Runs `fn` once the configuration is in, and with it the sign-in of a remembered visitor: at once
+ *  in a running app, after the start-up load when a screen is the first one opened, so that what the
+ *  server says about this visitor (favourites, likes) is asked for with the visitor's token. */
+export function afterConfig(fn: () => void): void {
+  if (cache.configLoaded === true) {
+    fn();
+    return;
+  }
+  const stop = watch(
+    () => cache.configLoaded,
+    (loaded) => {
+      if (loaded !== true) return;
+      stop();
+      fn();
+    },
+  );
 }

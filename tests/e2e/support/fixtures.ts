@@ -24,3 +24,11 @@ export const test = base.extend<{ server: DemoServer; errors: string[] }>({
 });
 
 export { expect };
+
+/** Starts the app as a visitor who signed in before: the stored token is restored at start. */
+export async function signIn(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => {
+    const entry = { data: t, time: Date.now(), expire: 72000 * 1000 };
+    localStorage.setItem('oa:user_token_v2', JSON.stringify(entry));
+  }, token);
+}

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -66,4 +66,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Dem
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A fresh token for a seeded visitor, issued by the server's own command against its data folder. */
+export function issueToken(server: DemoServer, visitorId: number): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'issue-token', String(visitorId)], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: server.dataDir },
+  })
+    .toString()
+    .trim();
 }
