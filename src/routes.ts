@@ -59,6 +59,10 @@ export const routes: RouteDef[] = [
   route('pages/user/profile', () => import('./pages/user/profile.vue')),
   route('pages/user/question', () => import('./pages/user/question.vue')),
   route('pages/user/feedback', () => import('./pages/user/feedback.vue')),
+  route('pages/user/mycard', () => import('./pages/user/mycard.vue')),
+  route('pages/user/audit', () => import('./pages/user/audit.vue')),
+  route('pages/user/contact', () => import('./pages/user/contact.vue')),
+  route('pages/ticket/buy', () => import('./pages/ticket/buy.vue')),
   route('pages/exhibitor/category', () => import('./pages/exhibitor/category.vue')),
   route('pages/exhibitor/list', () => import('./pages/exhibitor/list.vue')),
   route('pages/news/news', () => import('./pages/news/news.vue'), refresh),
@@ -78,6 +82,15 @@ export const routes: RouteDef[] = [
   }),
   route('pages/visitor/visitor', () => import('./pages/visitor/visitor.vue'), { ...hostBar, closeButton: true }),
   route('pages/media/media', () => import('./pages/media/media.vue'), { ...hostBar, closeButton: true }),
+  // The form kit's workbench; `vite build` drops it together with its chunk.
+  ...(import.meta.env.DEV
+    ? [
+        route('pages/dev/form', () => import('./pages/dev/form.vue'), {
+          navigationStyle: 'default',
+          navigationBarTitleText: 'Form kit',
+        }),
+      ]
+    : []),
 ];
 
 export const entryRoute = routes[0].path;

@@ -1,5 +1,5 @@
 // Components every screen may use without declaring them.
-import type { App } from 'vue';
+import { defineAsyncComponent, type App, type Component } from 'vue';
 import XPage from './x-page.vue';
 import CHeader from './c-header.vue';
 import CFooter from './c-footer.vue';
@@ -9,8 +9,19 @@ import XButton from './x-button.vue';
 import SectionTitle from './section-title.vue';
 import Banner from './banner.vue';
 import Vbutton from './vbutton.vue';
-import RichText from './rich-text.vue';
-import XWebview from './x-webview.vue';
+import type RichText from './rich-text.vue';
+import type XWebview from './x-webview.vue';
+import type XForm from './x-form/x-form.vue';
+import type XFormItem from './x-form/x-form-item.vue';
+import type XInput from './x-form/x-input.vue';
+import type XPicker from './x-form/x-picker.vue';
+import type XRadioGroup from './x-form/x-radio-group.vue';
+import type XFormBuilder from './x-form/x-form-builder.vue';
+import type XText from './x-form/x-text.vue';
+
+// The form kit, the rich text and the web view load with the first screen that draws them, so that
+// the main screen's code stays small.
+const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
 
 export const globalComponents = {
   'x-page': XPage,
@@ -22,8 +33,15 @@ export const globalComponents = {
   'section-title': SectionTitle,
   banner: Banner,
   vbutton: Vbutton,
-  'rich-text': RichText,
-  'x-webview': XWebview,
+  'rich-text': lazy(() => import('./rich-text.vue')),
+  'x-webview': lazy(() => import('./x-webview.vue')),
+  'x-form': lazy(() => import('./x-form/x-form.vue')),
+  'x-form-item': lazy(() => import('./x-form/x-form-item.vue')),
+  'x-input': lazy(() => import('./x-form/x-input.vue')),
+  'x-picker': lazy(() => import('./x-form/x-picker.vue')),
+  'x-radio-group': lazy(() => import('./x-form/x-radio-group.vue')),
+  'x-form-builder': lazy(() => import('./x-form/x-form-builder.vue')),
+  'x-text': lazy(() => import('./x-form/x-text.vue')),
 };
 
 export function registerComponents(app: App): void {
@@ -43,5 +61,12 @@ declare module 'vue' {
     vbutton: typeof Vbutton;
     'rich-text': typeof RichText;
     'x-webview': typeof XWebview;
+    'x-form': typeof XForm;
+    'x-form-item': typeof XFormItem;
+    'x-input': typeof XInput;
+    'x-picker': typeof XPicker;
+    'x-radio-group': typeof XRadioGroup;
+    'x-form-builder': typeof XFormBuilder;
+    'x-text': typeof XText;
   }
 }

@@ -196,6 +196,9 @@ export interface LoginProvider {
   checkSession(): Promise<boolean>;
   /** A fresh login code from the provider, or null (always null in a browser). */
   login(provider: 'weixin'): Promise<string | null>;
+  /** Asks the visitor to share their public profile; absent where the host has none (a browser).
+   *  A refusal answers without `userInfo`. */
+  getUserProfile?(): Promise<{ userInfo?: { avatarUrl: string; nickName: string } }>;
 }
 
 export interface Host {
