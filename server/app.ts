@@ -11,7 +11,10 @@ import { migrate } from './db/schema.js';
 import { installEnvelope } from './envelope.js';
 import { fileStore, memoryStore, type ObjectStore } from './oss/store.js';
 import { bucketRoutes } from './routes/bucket.js';
+import { badgeRoutes } from './routes/badge.js';
 import { configRoutes } from './routes/config.js';
+import { contactRoutes } from './routes/contact.js';
+import { DEMO_PREFIX, demoRoutes } from './routes/demo.js';
 import { exhibitorRoutes } from './routes/exhibitors.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { liveRoutes } from './routes/live.js';
@@ -20,7 +23,12 @@ import { markRoutes } from './routes/marks.js';
 import { newsRoutes } from './routes/news.js';
 import { noticeRoutes } from './routes/notices.js';
 import { ossRoutes } from './routes/oss.js';
+import { posterRoutes } from './routes/poster.js';
+import { searchRoutes } from './routes/search.js';
+import { profileRoutes } from './routes/profile.js';
+import { quesRoutes } from './routes/ques.js';
 import { siteRoutes } from './routes/site.js';
+import { smsRoutes } from './routes/sms.js';
 import { appRoutes, demoPictureRoutes } from './routes/static.js';
 import { seedIfEmpty } from './seed/index.js';
 
@@ -90,9 +98,17 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       await api.register(markRoutes);
       await api.register(newsRoutes);
       await api.register(liveRoutes);
+      await api.register(searchRoutes);
+      await api.register(posterRoutes);
+      await api.register(contactRoutes);
+      await api.register(smsRoutes);
+      await api.register(profileRoutes);
+      await api.register(quesRoutes);
+      await api.register(badgeRoutes);
     },
     { prefix: API_PREFIX },
   );
+  void app.register(demoRoutes, { prefix: DEMO_PREFIX });
   void app.register(bucketRoutes);
   void app.register(demoPictureRoutes);
   void app.register(siteRoutes);

@@ -29,8 +29,30 @@ export interface ServerSettings {
    * so that addresses built from the request carry https.
    */
   trustProxy: boolean;
+  /** Sign-in codes, registration and audit. */
+  account: AccountSettings;
   /** The server's clock; tests move it. */
   now: () => number;
+}
+
+export interface AccountSettings {
+  /**
+   * The SMS gateway (env SMS_GATEWAY). Unset means demo mode: each code is printed on the console
+   * and the demo routes answer; set, codes stay in the outbox for the gateway and are never printed.
+   */
+  smsGateway: string;
+  codeLifetimeMs: number;
+  /** A number gets one code per this span. */
+  resendAfterMs: number;
+  /** Wrong tries that spend a code. */
+  maxCodeTries: number;
+  /** Codes per number, beside the per-address limit of the send call. */
+  perNumber: RateLimitSetting;
+  perAddress: RateLimitSetting;
+  /** False closes the registration form (env REGISTRATION_CLOSED=1). */
+  registrationOpen: boolean;
+  /** With EnableAudit on, how long a registration waits before the demo approves it. */
+  auditDelayMs: number;
 }
 
 export interface OssSettings {
@@ -56,6 +78,16 @@ export const defaultSettings: ServerSettings = {
     policyLifetimeMs: 10 * 60 * 1000,
   },
   trustProxy: process.env.TRUST_PROXY === '1' || process.env.TRUST_PROXY === 'true',
+  account: {
+    smsGateway: process.env.SMS_GATEWAY ?? '',
+    codeLifetimeMs: 10 * 60 * 1000,
+    resendAfterMs: 60 * 1000,
+    maxCodeTries: 5,
+    perNumber: { max: 10, timeWindowMs: 60 * 60 * 1000 },
+    perAddress: { max: 30, timeWindowMs: 60 * 60 * 1000 },
+    registrationOpen: process.env.REGISTRATION_CLOSED !== '1' && process.env.REGISTRATION_CLOSED !== 'true',
+    auditDelayMs: 60 * 1000,
+  },
   now: () => Date.now(),
 };
 

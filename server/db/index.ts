@@ -1,18 +1,25 @@
 import type Database from 'better-sqlite3';
+import { createAnswers } from './answers.js';
 import { createApps } from './apps.js';
+import { createAudits } from './audits.js';
+import { createBadges } from './badges.js';
 import { createCategories } from './categories.js';
 import { createContents } from './contents.js';
 import { createExhibitors } from './exhibitors.js';
 import { createFeedback } from './feedback.js';
 import { createHalls } from './halls.js';
 import { createLive } from './live.js';
+import { createMessages } from './messages.js';
 import { createMarks } from './marks.js';
 import { createNews } from './news.js';
 import { createNotices } from './notices.js';
 import { createProducts } from './products.js';
+import { createProfiles } from './profiles.js';
 import { createRegions } from './regions.js';
 import { createScenes } from './scenes.js';
+import { createSearch } from './search.js';
 import { createSessions } from './sessions.js';
+import { createSms } from './sms.js';
 import { createVisitors } from './visitors.js';
 
 /** Every repository over one database; statements are prepared once, here. */
@@ -33,6 +40,13 @@ export function createRepos(db: Database.Database, now: () => number = Date.now)
     live: createLive(db),
     contents: createContents(db),
     marks: createMarks(db, now),
+    sms: createSms(db, now),
+    profiles: createProfiles(db, now),
+    answers: createAnswers(db, now),
+    badges: createBadges(db, now),
+    audits: createAudits(db, now),
+    search: createSearch(db),
+    messages: createMessages(db, now),
   };
 }
 

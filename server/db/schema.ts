@@ -208,6 +208,84 @@ const steps: string[] = [
     PRIMARY KEY (visitor_id, grp, target_id)
   ) WITHOUT ROWID;
   `,
+  `
+  -- Product names for the live search (rowid = product id), trigram like the exhibitors' table.
+  CREATE VIRTUAL TABLE IF NOT EXISTS product_search USING fts5 (name_cn, name_en, tokenize = 'trigram');
+  -- Keywords of one or two characters are too short for trigrams. These hold the same names with
+  -- each Chinese character as a word of its own, so that a phrase finds any run of characters and
+  -- the prefix index finds other words by their start. Rowid = exhibitor id, product id.
+  CREATE VIRTUAL TABLE IF NOT EXISTS exhibitor_terms USING fts5 (
+    body, content = '', contentless_delete = 1, tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2'
+  );
+  CREATE VIRTUAL TABLE IF NOT EXISTS product_terms USING fts5 (
+    body, content = '', contentless_delete = 1, tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2'
+  );
+  -- The row counts the search tables were built from: a database filled another way is indexed
+  -- again at start.
+  CREATE TABLE IF NOT EXISTS search_built (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    exhibitors INTEGER NOT NULL,
+    products INTEGER NOT NULL
+  );
+  -- Recommended keywords of the search screen, per sub-app, in showing order.
+  CREATE TABLE IF NOT EXISTS search_keywords (
+    app_id INTEGER NOT NULL,
+    sort INTEGER NOT NULL,
+    word_cn TEXT NOT NULL,
+    word_en TEXT NOT NULL,
+    PRIMARY KEY (app_id, sort)
+  ) WITHOUT ROWID;
+  -- Visitors' messages to exhibitors ("Online Talk").
+  CREATE TABLE IF NOT EXISTS exhibitor_messages (
+    id INTEGER PRIMARY KEY,
+    exhibitor_id INTEGER NOT NULL REFERENCES exhibitors (id) ON DELETE CASCADE,
+    visitor_id INTEGER REFERENCES visitors (id) ON DELETE SET NULL,
+    app_id TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS exhibitor_messages_exhibitor ON exhibitor_messages (exhibitor_id, id);
+  `,
+  `
+  -- Sign-in codes as sent: the SMS gateway reads them from here (the demo prints them). A newer
+  -- code for a number voids the older ones; \`tries\` counts wrong answers.
+  CREATE TABLE IF NOT EXISTS sms_outbox (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    code TEXT NOT NULL,
+    address TEXT NOT NULL DEFAULT '',
+    tries INTEGER NOT NULL DEFAULT 0,
+    state TEXT NOT NULL DEFAULT 'live' CHECK (state IN ('live', 'used', 'void')),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS sms_outbox_mobile ON sms_outbox (mobile, id DESC);
+  -- The registration form's answers by field id, as JSON.
+  CREATE TABLE IF NOT EXISTS visitor_profiles (
+    visitor_id INTEGER PRIMARY KEY REFERENCES visitors (id) ON DELETE CASCADE,
+    data TEXT NOT NULL,
+    card_url TEXT NOT NULL DEFAULT '',
+    updated_at INTEGER NOT NULL
+  );
+  -- The questionnaire's answer list, as JSON.
+  CREATE TABLE IF NOT EXISTS ques_answers (
+    visitor_id INTEGER PRIMARY KEY REFERENCES visitors (id) ON DELETE CASCADE,
+    answers TEXT NOT NULL,
+    saved_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS badges (
+    visitor_id INTEGER PRIMARY KEY REFERENCES visitors (id) ON DELETE CASCADE,
+    badge_no TEXT NOT NULL UNIQUE,
+    issued_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS audits (
+    visitor_id INTEGER PRIMARY KEY REFERENCES visitors (id) ON DELETE CASCADE,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
+    reason TEXT NOT NULL DEFAULT '',
+    requested_at INTEGER NOT NULL,
+    decided_at INTEGER
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = steps.length;

@@ -71,6 +71,11 @@ export function createVisitors(db: Database.Database, now: () => number) {
        @mobile, @email, @created_at)`,
   );
 
+  const setDetails = db.prepare<[string, string, string, number]>(
+    'UPDATE visitors SET name = ?, photo = ?, email = ? WHERE id = ?',
+  );
+  const setQues = db.prepare<[number]>('UPDATE visitors SET ques = 1 WHERE id = ?');
+
   return {
     get(id: number): VisitorRow | undefined {
       return byId.get(id);
@@ -99,6 +104,13 @@ export function createVisitors(db: Database.Database, now: () => number) {
         created_at: now(),
       });
       return Number(info.lastInsertRowid);
+    },
+    /** What the registration form changes on the record itself. */
+    setDetails(id: number, d: { name: string; photo: string; email: string }): void {
+      setDetails.run(d.name, d.photo, d.email, id);
+    },
+    setQuesDone(id: number): void {
+      setQues.run(id);
     },
   };
 }

@@ -51,9 +51,23 @@ describe('feedback', () => {
           message: 'More parking, please',
           name: '林一舟',
           mobile: '+8613900000001',
-          email: '',
+          email: 'yizhou.lin@example.com',
         }),
       ]);
+    });
+
+    it("takes the sender from the visitor's record, and the app's copy only where the record has nothing", async () => {
+      const newcomer = t.app.ctx.repos.sessions.issue(2);
+      await send(
+        { Message: 'Hello', Name: 'Someone else', Mobile: '+8613000000000', Email: 'me@example.com' },
+        newcomer,
+      );
+      expect(t.app.ctx.repos.feedback.latest()[0]).toMatchObject({
+        visitor_id: 2,
+        name: 'Someone else',
+        mobile: '+8613900000002',
+        email: 'me@example.com',
+      });
     });
 
     it('refuses a comment of blanks only', async () => {
@@ -64,12 +78,15 @@ describe('feedback', () => {
     });
 
     it.each([
-      [500, 200],
-      [501, 400],
-    ])('takes a comment of %i characters with status %i', async (length, status) => {
-      const res = await send({ Message: '意'.repeat(length) }, token);
-      expect(res.statusCode).toBe(status);
-      expect(t.app.ctx.repos.feedback.latest()).toHaveLength(status === 200 ? 1 : 0);
+      ['500 characters', true, '意'.repeat(500)],
+      ['500 characters inside blanks', true, `  ${'意'.repeat(500)}  `],
+      ['501 characters', false, '意'.repeat(501)],
+    ])('a comment of %s is taken: %s', async (_case, taken, message) => {
+      const res = await send({ Message: message }, token);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().succ).toBe(taken);
+      if (!taken) expect(res.json().data).toBe('Your comment may be at most 500 characters');
+      expect(t.app.ctx.repos.feedback.latest()).toHaveLength(taken ? 1 : 0);
     });
   });
 });

@@ -54,17 +54,24 @@ export async function demoPictureRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** The built app at "/", or a note that it must be built first. */
+// The web screen opens the app's own routes at "/<appId>/#/<route>": the same build, under the
+// number of the sub-app (the build's addresses are relative, so its files follow it there).
+const SUB_APP = '/:appId(^\\d{1,9}$)';
+
+/** The built app at "/" and at "/<appId>/", or a note that it must be built first. */
 export async function appRoutes(app: FastifyInstance, opts: { staticDir: string }): Promise<void> {
   const built = existsSync(join(opts.staticDir, 'index.html'));
+  type SubApp = { Params: { appId: string; '*': string } };
+  app.get<SubApp>(SUB_APP, async (request, reply) => reply.redirect(`/${request.params.appId}/`));
   if (!built) {
-    app.get('/', async (_request, reply) =>
+    const noBuild = async (_request: FastifyRequest, reply: FastifyReply) =>
       reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-store')
         .header('Content-Security-Policy', APP_CSP)
-        .send(NO_BUILD_PAGE),
-    );
+        .send(NO_BUILD_PAGE);
+    app.get('/', noBuild);
+    app.get(`${SUB_APP}/`, noBuild);
     return;
   }
   await app.register(fastifyStatic, {
@@ -82,4 +89,5 @@ export async function appRoutes(app: FastifyInstance, opts: { staticDir: string 
     },
     cacheControl: false,
   });
+  app.get<SubApp>(`${SUB_APP}/*`, async (request, reply) => reply.sendFile(request.params['*'] || 'index.html'));
 }

@@ -6,6 +6,7 @@ import { seedContents } from './contents.js';
 import { DEFAULT_EXHIBITORS, seedExhibitors } from './exhibitors.js';
 import { seedLive } from './live.js';
 import { NOTICES, seedNews } from './news.js';
+import { seedSearch } from './search.js';
 
 // Invented people only; the mobile numbers sit in a range no carrier hands out.
 function seedVisitors(repos: Repos): void {
@@ -70,6 +71,7 @@ const steps: ((repos: Repos, db: Database.Database, opts: SeedOptions) => void)[
   seedNews,
   seedLive,
   seedContents,
+  seedSearch,
 ];
 
 export function isSeeded(repos: Repos): boolean {

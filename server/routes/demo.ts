@@ -1,0 +1,73 @@
+// Demo mode only (no SMS gateway set): what a person or a browser test needs in place of a phone
+// and an organiser. Without demo mode none of these routes exist.
+import type { FastifyInstance } from 'fastify';
+import { sampleCard } from '../account/card-picture.js';
+import { isDemo } from '../account/codes.js';
+import { normaliseMobile } from '../account/mobile.js';
+import { fail, ok } from '../envelope.js';
+import { text } from '../wire.js';
+
+export const DEMO_PREFIX = '/api/demo';
+
+interface AuditBody {
+  mobile?: string;
+  visitorId?: string;
+  status: 'approved' | 'rejected';
+  reason?: string;
+}
+
+export async function demoRoutes(app: FastifyInstance): Promise<void> {
+  const { repos, settings } = app.ctx;
+  if (!isDemo(settings.account)) return;
+
+  // The last code sent to a number, as the phone would show it.
+  app.get<{ Querystring: { mobile: string } }>(
+    '/sms/last',
+    { schema: { querystring: { type: 'object', properties: { mobile: text(32) }, required: ['mobile'] } } },
+    async (request) => {
+      const mobile = normaliseMobile(request.query.mobile);
+      const sms = mobile && repos.sms.last(mobile);
+      if (!sms) return fail('No code was sent to this number');
+      return ok({
+        Mobile: sms.mobile,
+        Code: sms.code,
+        State: sms.state,
+        SentAt: sms.created_at,
+        ExpiresAt: sms.expires_at,
+      });
+    },
+  );
+
+  // The organiser's decision on a registration under review.
+  app.post<{ Body: AuditBody }>(
+    '/audit',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            mobile: text(32),
+            visitorId: { type: 'string', pattern: '^\\d{1,9}$' },
+            status: { type: 'string', enum: ['approved', 'rejected'] },
+            reason: text(200),
+          },
+          required: ['status'],
+        },
+      },
+    },
+    async (request) => {
+      const { mobile, visitorId, status, reason } = request.body;
+      const normalised = mobile ? normaliseMobile(mobile) : undefined;
+      const row = visitorId
+        ? repos.visitors.get(Number(visitorId))
+        : normalised
+          ? repos.visitors.findByMobile(normalised)
+          : undefined;
+      if (!row) return fail('No such visitor');
+      repos.audits.decide(row.id, status, status === 'rejected' ? (reason ?? '') : '');
+      return ok({ Id: row.id, Status: status });
+    },
+  );
+
+  app.get('/card.png', async (_request, reply) => reply.type('image/png').send(await sampleCard()));
+}

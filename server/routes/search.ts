@@ -1,0 +1,104 @@
+// The search screen: its configuration (recommended keywords and the directory's filter groups)
+// and the live search over exhibitors, products and events.
+import type { FastifyInstance } from 'fastify';
+import type { ExhibitorRow } from '../db/exhibitors.js';
+import type { LiveRow } from '../db/live.js';
+import type { ProductRow } from '../db/products.js';
+import { ok } from '../envelope.js';
+import { localise, pick } from '../lang.js';
+import { chooseApp } from './config.js';
+import { searchFields } from './exhibitors.js';
+import { formBody, text, type CommonBody } from '../wire.js';
+
+/** Most results of each kind: the screen lists them under the box as the visitor types. */
+export const RESULT_LIMITS = { exhibitors: 10, products: 10, events: 5 } as const;
+
+export interface SearchResult {
+  Type: 'Exhibitor' | 'Product' | 'Events';
+  TargetId: number;
+  Title: string;
+  SubTitles: string[];
+  ExhibitorId?: number;
+}
+
+/** An exhibitor's name in the language asked for; without an English name, the Chinese one. */
+export const companyName = (row: ExhibitorRow, lang: string | undefined): string =>
+  pick(lang, row.company_cn, row.company_en || row.company_cn);
+
+export const boothLine = (lang: string | undefined, standNo: string): string =>
+  pick(lang, '展位号', 'Booth No.') + '：' + standNo;
+
+function exhibitorResult(row: ExhibitorRow, lang: string | undefined): SearchResult {
+  const title = companyName(row, lang);
+  const other = pick(lang, row.company_en, row.company_cn);
+  return {
+    Type: 'Exhibitor',
+    TargetId: row.id,
+    Title: title,
+    SubTitles: [...(other && other !== title ? [other] : []), boothLine(lang, row.stand_no)],
+  };
+}
+
+function productResult(p: ProductRow, owner: ExhibitorRow | undefined, lang: string | undefined): SearchResult {
+  return {
+    Type: 'Product',
+    TargetId: p.id,
+    Title: pick(lang, p.name_cn, p.name_en),
+    SubTitles: owner ? [companyName(owner, lang), boothLine(lang, owner.stand_no)] : [],
+    ExhibitorId: p.exhibitor_id,
+  };
+}
+
+function eventResult(e: LiveRow, lang: string | undefined): SearchResult {
+  const place = pick(lang, e.place_cn, e.place_en);
+  return {
+    Type: 'Events',
+    TargetId: e.id,
+    Title: pick(lang, e.name_cn, e.name_en),
+    // "2023-06-08 10:00-11:30"
+    SubTitles: [`${e.starts_at}-${e.ends_at.slice(11)}`, ...(place ? [place] : [])],
+  };
+}
+
+interface SearchBody extends CommonBody {
+  keyword: string;
+}
+
+export async function searchRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app.ctx;
+  // A database filled before the search tables existed, or by other means, is indexed now.
+  if (repos.search.ensure()) app.log.info('search tables rebuilt');
+
+  app.post<{ Body: CommonBody }>('/open/search/config', { schema: { body: formBody({}) } }, async (request) => {
+    const { appId, lang } = request.body;
+    const show = chooseApp(repos, undefined, appId);
+    return ok({
+      recommends: show ? repos.search.keywords(show.id).map((w) => localise(w, lang)) : [],
+      ex_search_fields: searchFields(repos, lang),
+    });
+  });
+
+  app.post<{ Body: SearchBody }>(
+    '/open/search',
+    { schema: { body: formBody({ keyword: text(50) }, ['keyword']) } },
+    async (request) => {
+      const { keyword, lang } = request.body;
+      const exhibitors = repos.search
+        .exhibitors(keyword, RESULT_LIMITS.exhibitors)
+        .map((id) => repos.exhibitors.get(id))
+        .filter((row): row is ExhibitorRow => row !== undefined)
+        .map((row) => exhibitorResult(row, lang));
+      const events = repos.search.events(keyword, RESULT_LIMITS.events).map((e) => eventResult(e, lang));
+      const owners = new Map<number, ExhibitorRow | undefined>();
+      const products = repos.search
+        .products(keyword, RESULT_LIMITS.products)
+        .map((id) => repos.products.get(id))
+        .filter((p): p is ProductRow => p !== undefined)
+        .map((p) => {
+          if (!owners.has(p.exhibitor_id)) owners.set(p.exhibitor_id, repos.exhibitors.get(p.exhibitor_id));
+          return productResult(p, owners.get(p.exhibitor_id), lang);
+        });
+      return ok<SearchResult[]>([...exhibitors, ...events, ...products]);
+    },
+  );
+}
