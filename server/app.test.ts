@@ -112,6 +112,9 @@ describe('the show server', () => {
         headers: { 'accept-language': 'zh-CN,zh;q=0.9' },
       });
       expect(res.json()).toEqual({ succ: false, data: '请求过于频繁，请稍后再试' });
+      // Pictures stay readable: a long list asks for them by the thousand.
+      const picture = await t.app.inject({ method: 'GET', url: '/static/demo/logo.svg' });
+      expect(picture.statusCode).not.toBe(429);
     });
 
     it('500 for a fault, without its message or stack', async () => {

@@ -82,6 +82,9 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     global: settings.rateLimit !== false,
     max: settings.rateLimit ? settings.rateLimit.max : 1_000_000,
     timeWindow: settings.rateLimit ? settings.rateLimit.timeWindowMs : 60_000,
+    // Pictures and the app's files are plain reads that a long list asks for by the thousand;
+    // the limit guards the visitor interface and the uploads.
+    allowList: (request) => request.method === 'GET' && !request.url.startsWith('/api/'),
   });
   void app.register(formbody, { bodyLimit: settings.bodyLimit });
   // Multipart fields land in `request.body` like form fields, so one schema serves both.

@@ -389,14 +389,29 @@ export function createPageHost(routes: RouteDef[], opts: PageHostOptions = {}): 
       if (!t) return;
       const scrollTop = win.scrollY;
       t.ctx.fire('pageScroll', { scrollTop });
-      const bottom = win.document.documentElement.scrollHeight - REACH_BOTTOM_PX;
-      const near = scrollTop + win.innerHeight >= bottom;
+      const near = nearBottom();
       if (near && !t.ctx.atBottom) {
         t.ctx.atBottom = true;
         t.ctx.fire('reachBottom');
       } else if (!near) t.ctx.atBottom = false;
     });
   }
+
+  function nearBottom(): boolean {
+    const bottom = win.document.documentElement.scrollHeight - REACH_BOTTOM_PX;
+    return win.scrollY + win.innerHeight >= bottom;
+  }
+
+  // A page that grew (a list got its next page) has moved its bottom away: the next time the visitor
+  // reaches it counts again, even without scrolling up first.
+  const ResizeObserverCtor = (win as unknown as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+  const grown = ResizeObserverCtor
+    ? new ResizeObserverCtor(() => {
+        const t = top();
+        if (t?.ctx.atBottom && !nearBottom()) t.ctx.atBottom = false;
+      })
+    : null;
+  if (win.document.body) grown?.observe(win.document.body);
 
   function onVisibility() {
     const visible = win.document.visibilityState !== 'hidden';
@@ -444,6 +459,7 @@ export function createPageHost(routes: RouteDef[], opts: PageHostOptions = {}): 
     dispose() {
       win.removeEventListener('popstate', onPop);
       win.removeEventListener('scroll', onScroll);
+      grown?.disconnect();
       win.document.removeEventListener('visibilitychange', onVisibility);
       if (pending) clearTimeout(pending.timer);
       for (const t of refreshTimers.values()) clearTimeout(t);
