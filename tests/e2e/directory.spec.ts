@@ -27,8 +27,8 @@ test.describe('exhibitor list', () => {
     }
     await expect(page.getByText('无更多内容')).toBeVisible();
     expect(pages).toEqual(['H2:1', 'H2:2']);
-    const count = await page.locator('.ex-item').count();
-    expect(count).toBeGreaterThan(20);
+    // Both pages stand in the list.
+    await expect(page.locator('.ex-page')).toHaveCount(2);
 
     // Clearing the filter starts over with the whole directory.
     await page

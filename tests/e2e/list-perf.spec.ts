@@ -29,6 +29,12 @@ test('the exhibitor list stays smooth scrolled to the end of 5,000 exhibitors', 
     };
     requestAnimationFrame(tick);
   });
+  const received = new Set<number>();
+  page.on('response', async (res) => {
+    if (!res.url().endsWith('/api/visitor/exhibitor/list')) return;
+    const body = (await res.json().catch(() => null)) as { data?: { datas?: { Id: number }[] } } | null;
+    for (const e of body?.data?.datas ?? []) received.add(e.Id);
+  });
   await page.goto(server.url + '#/pages/exhibitor/list');
   await expect(page.locator('.ex-item').first()).toBeVisible();
   // Start measuring once the screen is up.
@@ -38,7 +44,6 @@ test('the exhibitor list stays smooth scrolled to the end of 5,000 exhibitors', 
     w.__frames = [];
   });
   const started = Date.now();
-  let count = 0;
   while (Date.now() - started < 150_000) {
     // A fast flick down; the check of the status row is one cheap read, not a search of the page.
     const done = await page.evaluate(() => {
@@ -49,9 +54,8 @@ test('the exhibitor list stays smooth scrolled to the end of 5,000 exhibitors', 
     await page.waitForTimeout(30);
   }
   await expect(page.getByText('无更多内容')).toBeVisible();
-  // Pages far from the screen keep only their height, so the drawn pages are counted by what the
-  // server sent: the list's own record of pages.
-  count = await page.evaluate(() => document.querySelectorAll('.ex-page').length * 20);
+  // Pages far from the screen keep only their height, so the exhibitors are counted as they arrived.
+  const count = received.size;
   const { long, frames } = await page.evaluate(() => {
     const w = window as unknown as { __long: number[]; __frames: number[] };
     return { long: w.__long, frames: w.__frames };
@@ -71,6 +75,8 @@ test('the exhibitor list stays smooth scrolled to the end of 5,000 exhibitors', 
   console.log('exhibitor list at 5,000:', JSON.stringify(figures));
   test.info().annotations.push({ type: 'figures', description: JSON.stringify(figures) });
   expect(count).toBe(5000);
+  // Every page stands in the list, drawn or kept as its height.
+  await expect(page.locator('.ex-page')).toHaveCount(250);
   // Smooth: no task that holds the screen still, and no frame gap a visitor would see as a stall.
   // (Headless chromium without a GPU draws at a low, uneven rate, so frames are judged by their
   // longest gap, not against a display rate.)
