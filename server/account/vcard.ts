@@ -3,7 +3,7 @@
 import jsQRModule from 'jsqr';
 import sharp from 'sharp';
 
-type Decode = typeof jsQRModule.default;
+type Decode = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null;
 // A CommonJS package whose exports also carry "default": loaders differ in which they hand over.
 const jsQR: Decode = (jsQRModule as { default?: Decode }).default ?? (jsQRModule as unknown as Decode);
 

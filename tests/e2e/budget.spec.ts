@@ -1,0 +1,48 @@
+import { gzipSync } from 'node:zlib';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, expect } from './support/fixtures';
+
+// Size budgets of the built app, gzip: what a visitor loads before the main screen shows, and each
+// screen chunk on its own. A change that breaks them fails here.
+const BEFORE_MAIN_SCREEN = 100 * 1024;
+const PER_CHUNK = 60 * 1024;
+const dist = new URL('../../dist/', import.meta.url).pathname;
+
+test('JavaScript and CSS before the main screen stay within budget, and the configuration call leaves first', async ({
+  page,
+  server,
+  errors,
+}) => {
+  const order: string[] = [];
+  let assetBytes = 0;
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/api/')) order.push(u.pathname);
+    else if (/\.(js|css)$/.test(u.pathname)) order.push(u.pathname);
+  });
+  page.on('response', async (r) => {
+    if (!/\.(js|css)$/.test(new URL(r.url()).pathname)) return;
+    const body = await r.body().catch(() => null);
+    if (body) assetBytes += gzipSync(body).length;
+  });
+  await page.goto(server.url);
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+  const scripts = order.filter((p) => p.endsWith('.js') || p.endsWith('.css'));
+  console.log('before the main screen:', JSON.stringify({ gzipBytes: assetBytes, files: scripts.length, order }));
+  expect(assetBytes).toBeLessThanOrEqual(BEFORE_MAIN_SCREEN);
+  // The configuration call is the first call to the server: no screen code is fetched before it.
+  const firstApi = order.findIndex((p) => p.startsWith('/api/'));
+  expect(order[firstApi]).toBe('/api/visitor/brevin/config');
+  expect(order.slice(0, firstApi).filter((p) => p.endsWith('.js')).length).toBe(1);
+  expect(errors).toEqual([]);
+});
+
+test('no screen chunk is over budget', () => {
+  const sizes = readdirSync(join(dist, 'assets'))
+    .filter((f) => f.endsWith('.js') && !f.startsWith('index-'))
+    .map((f) => ({ f, gz: gzipSync(readFileSync(join(dist, 'assets', f))).length }));
+  expect(sizes.length).toBeGreaterThan(10);
+  const over = sizes.filter((s) => s.gz > PER_CHUNK);
+  expect(over).toEqual([]);
+});
