@@ -54,7 +54,7 @@ export const seedApps: SeedApp[] = [
     title: { cn: 'Kestova车展2023', en: 'Kestova Motor Show 2023' },
     pv: 128640,
     config: {
-      Home: { TabColor: '#C8102E', SearchType: 'fixed' },
+      Home: { TabColor: '#C8102E', SearchType: '' },
       HomeMenus: homeMenus,
       BottomMenus: bottomMenus,
       Theme: { Color: '#C8102E' },
@@ -113,7 +113,7 @@ export const seedApps: SeedApp[] = [
     title: { cn: 'Kestova新能源汽车展2023', en: 'Kestova New Energy Vehicle Show 2023' },
     pv: 20480,
     config: {
-      Home: { TabColor: '#1D7A5F', SearchType: '' },
+      Home: { TabColor: '#1D7A5F', SearchType: 'fixed' },
       HomeMenus: homeMenus.slice(0, 8),
       BottomMenus: bottomMenus,
       Theme: { Color: '#1D7A5F' },
