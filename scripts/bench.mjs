@@ -1,0 +1,698 @@
+// npm run bench: builds the app, starts the demo server on 20,000 exhibitors and measures what a
+// visitor waits for (bytes, cold start on slow networks, list, search) and what the server bears
+// (throughput and p99 under a loopback load). Prints a table and writes .reports/bench.json.
+// Not part of `npm test`: figures depend on the machine, so nothing here passes or fails.
+import { spawn, execSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const root = new URL('..', import.meta.url).pathname;
+const SEED = 20000;
+const RUNS = 5;
+const BUDGET_BEFORE_MAIN = 100 * 1024;
+const BUDGET_PER_CHUNK = 60 * 1024;
+const PROFILES = [
+  { name: 'slow-4G', latencyMs: 150, downKbit: 1600, upKbit: 750, cpu: 4 },
+  { name: 'bad-floor', latencyMs: 400, downKbit: 400, upKbit: 400, cpu: 4 },
+];
+const LOAD = { concurrency: 32, maxRequests: 20000, maxMs: 8000 };
+
+// ---------------------------------------------------------------- child modes: the servers
+
+async function serveDemo(port) {
+  const { buildApp } = await import('../server/app.ts');
+  const { openDatabase } = await import('../server/database.ts');
+  const db = openDatabase(process.env.DATA_DIR);
+  // The flood guard is per address: one loopback generator would trip it within a second.
+  const app = buildApp({ db, dataDir: process.env.DATA_DIR, logger: false, settings: { rateLimit: false } });
+  await app.listen({ port, host: '127.0.0.1' });
+  console.log(`listening :${port}`);
+}
+
+async function serveBare(port) {
+  const { default: Fastify } = await import('fastify');
+  const { default: formbody } = await import('@fastify/formbody');
+  const app = Fastify({ logger: false });
+  await app.register(formbody);
+  app.post('/bare', async () => ({ succ: true, data: { ok: 1 } }));
+  await app.listen({ port, host: '127.0.0.1' });
+  console.log(`listening :${port}`);
+}
+
+// ---------------------------------------------------------------- helpers
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function startChild(which, env = {}) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts/bench.mjs'), which, String(port)], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise((resolve, reject) => {
+    // Seeding 20,000 exhibitors takes a while on a slow disk.
+    const timer = setTimeout(() => reject(new Error(`${which} did not start:\n${output}`)), 180_000);
+    child.stdout.on('data', (b) => {
+      output += b;
+      if (output.includes(`listening :${port}`)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.stderr.on('data', (b) => (output += b));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${which} exited (${code}):\n${output}`));
+    });
+  });
+  return {
+    port,
+    url: `http://127.0.0.1:${port}/`,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 3000).unref();
+      }),
+  };
+}
+
+/** Debian's chromium: CHROMIUM_PATH, else the first of the usual names on PATH. */
+function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN;
+};
+const pct = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * p))] : NaN;
+};
+const r1 = (x) => Math.round(x * 10) / 10;
+const r2 = (x) => Math.round(x * 100) / 100;
+const kB = (b) => `${r1(b / 1024)} kB`;
+const short = (url) => {
+  const u = new URL(url);
+  return u.pathname.replace(/^\/assets\//, '') + (u.pathname.startsWith('/api/') ? '' : '');
+};
+
+function table(title, rows) {
+  console.log(`\n${title}`);
+  const cols = Object.keys(rows[0] ?? {});
+  const widths = cols.map((c) => Math.max(c.length, ...rows.map((r) => String(r[c]).length)));
+  const line = (cells) => '  ' + cells.map((c, i) => String(c).padEnd(widths[i])).join('  ');
+  console.log(line(cols));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const r of rows) console.log(line(cols.map((c) => r[c])));
+}
+
+// ---------------------------------------------------------------- bytes
+
+function chunkSizes() {
+  const dir = join(root, 'dist', 'assets');
+  return readdirSync(dir)
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((f) => ({ file: f, gzip: gzipSync(readFileSync(join(dir, f))).length }));
+}
+
+// ---------------------------------------------------------------- browser
+
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+};
+
+/**
+ * One cold start: a fresh context (empty cache), throttled through the DevTools protocol. Returns
+ * the time to the app's `main-screen` mark and every request that started before it, with the
+ * resource that asked for it (the initiator) and the request it actually followed.
+ */
+async function coldStart(browser, url, profile) {
+  const context = await browser.newContext(CONTEXT);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const initiators = new Map();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const i = e.initiator;
+    let by = i.url;
+    if (!by && i.stack) {
+      for (let s = i.stack; s && !by; s = s.parent) by = s.callFrames.find((f) => f.url)?.url;
+    }
+    if (!initiators.has(e.request.url)) initiators.set(e.request.url, by || null);
+  });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (profile) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.latencyMs,
+      downloadThroughput: (profile.downKbit * 1000) / 8,
+      uploadThroughput: (profile.upKbit * 1000) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  }
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => performance.getEntriesByName('main-screen').length > 0, null, {
+    timeout: 120_000,
+    polling: 100,
+  });
+  const { mark, entries } = await page.evaluate(() => {
+    const mark = performance.getEntriesByName('main-screen')[0].startTime;
+    const nav = performance.getEntriesByType('navigation')[0];
+    const all = [nav, ...performance.getEntriesByType('resource')];
+    return {
+      mark,
+      entries: all.map((e) => ({
+        url: e.name,
+        type: e.initiatorType,
+        start: e.startTime,
+        end: e.responseEnd,
+        wire: e.transferSize,
+      })),
+    };
+  });
+  await context.close();
+  const before = entries.filter((e) => e.start < mark).map((e) => ({ ...e, by: initiators.get(e.url) ?? null }));
+  return { ms: mark, requests: before };
+}
+
+/**
+ * The chain that must follow one another: a request needs the resource that asked for it (its code
+ * has to arrive first; the page itself when none is known), and whatever the app asks for after
+ * the configuration call needs that call's answer, since every screen is built from it. A request
+ * that left only after some other one ended, when that one is none of what it needs, waited on
+ * something it did not need.
+ */
+function analyse(requests) {
+  const byUrl = new Map(requests.map((r) => [r.url, r]));
+  const doc = requests.find((r) => r.type === 'navigation');
+  const config = requests.find((r) => new URL(r.url).pathname.endsWith('/config') && r.type !== 'navigation');
+  const parents = (r) => {
+    if (r === doc) return [];
+    const out = [(r.by && byUrl.get(r.by)) || doc];
+    if (config && r !== config && r.type !== 'link' && r.type !== 'script' && r.start >= config.end) out.push(config);
+    return out.filter((p) => p && p !== r);
+  };
+  const depth = new Map();
+  const chainOf = (r, seen = new Set()) => {
+    if (depth.has(r.url)) return depth.get(r.url);
+    seen.add(r.url);
+    const d =
+      1 +
+      Math.max(
+        0,
+        ...parents(r)
+          .filter((p) => !seen.has(p.url))
+          .map((p) => chainOf(p, seen)),
+      );
+    depth.set(r.url, d);
+    return d;
+  };
+  for (const r of requests) chainOf(r);
+  const needs = (r) => {
+    const out = new Set();
+    const walk = (x) => parents(x).forEach((p) => !out.has(p.url) && (out.add(p.url), walk(p)));
+    walk(r);
+    return out;
+  };
+  const needless = [];
+  for (const r of requests) {
+    // The request whose end came last before this one left: what it followed in fact.
+    const followed = requests.filter((o) => o !== r && o.end <= r.start + 5).sort((a, b) => b.end - a.end)[0];
+    if (followed && !needs(r).has(followed.url)) {
+      needless.push({
+        request: short(r.url),
+        waitedOn: short(followed.url),
+        needs: parents(r)
+          .map((p) => short(p.url))
+          .join(' + '),
+        lateMs: Math.round(r.start - Math.max(...parents(r).map((p) => p.end))),
+      });
+    }
+  }
+  return { chain: Math.max(1, ...depth.values()), needless };
+}
+
+async function coldStarts(browser, url) {
+  const out = [];
+  for (const profile of PROFILES) {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await coldStart(browser, url, profile));
+    const ms = runs.map((r) => r.ms);
+    const mid = runs.find((r) => r.ms === median(ms)) ?? runs[Math.floor(runs.length / 2)];
+    const wire = mid.requests.reduce((s, r) => s + (r.wire || 0), 0);
+    const { chain, needless } = analyse(mid.requests);
+    const floorMs = chain * profile.latencyMs + (wire / ((profile.downKbit * 1000) / 8)) * 1000;
+    out.push({
+      profile: profile.name,
+      runsMs: ms.map(Math.round),
+      medianMs: Math.round(median(ms)),
+      floorMs: Math.round(floorMs),
+      ratio: r2(median(ms) / floorMs),
+      chain,
+      wireBytes: wire,
+      requests: mid.requests.map((r) => ({
+        url: short(r.url),
+        type: r.type,
+        startMs: Math.round(r.start),
+        endMs: Math.round(r.end),
+        wire: r.wire,
+        by: r.by ? short(r.by) : null,
+      })),
+      needlessWaits: needless,
+    });
+  }
+  return out;
+}
+
+async function exhibitorList(browser, url) {
+  const context = await browser.newContext(CONTEXT);
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    window.__long = [];
+    window.__frames = [];
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__long.push(e.duration))).observe({
+      type: 'longtask',
+      buffered: true,
+    });
+    let last = performance.now();
+    const tick = (t) => {
+      window.__frames.push(t - last);
+      last = t;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const received = new Set();
+  page.on('response', async (res) => {
+    if (!res.url().endsWith('/api/visitor/exhibitor/list')) return;
+    const body = await res.json().catch(() => null);
+    for (const e of body?.data?.datas ?? []) received.add(e.Id);
+  });
+  const t0 = Date.now();
+  await page.goto(url + '#/pages/exhibitor/list');
+  await page.locator('.ex-item').first().waitFor({ timeout: 60_000 });
+  const firstPageMs = await page.evaluate(() => performance.now());
+  const wallFirst = Date.now() - t0;
+  await page.evaluate(() => {
+    window.__long = [];
+    window.__frames = [];
+  });
+  const target = 2000;
+  const started = Date.now();
+  while (received.size < target && Date.now() - started < 90_000) {
+    await page.evaluate(() => window.scrollBy(0, 3000));
+    await page.waitForTimeout(30);
+  }
+  const seconds = (Date.now() - started) / 1000;
+  const { long, frames } = await page.evaluate(() => ({ long: window.__long, frames: window.__frames }));
+  await context.close();
+  return {
+    firstPageMs: Math.round(firstPageMs),
+    firstPageWallMs: wallFirst,
+    exhibitors: received.size,
+    scrollSeconds: r1(seconds),
+    frames: frames.length,
+    frameMedianMs: r1(median(frames)),
+    frameP95Ms: r1(pct(frames, 0.95)),
+    frameMaxMs: Math.round(Math.max(0, ...frames)),
+    longTasks: long.length,
+    longTaskTotalMs: Math.round(long.reduce((s, x) => s + x, 0)),
+    longestTaskMs: Math.round(Math.max(0, ...long)),
+  };
+}
+
+/** Types each keyword a key at a time; per key, the time until the results under the box change. */
+async function searchAsYouType(browser, url, keywords) {
+  const context = await browser.newContext(CONTEXT);
+  const page = await context.newPage();
+  await page.goto(url + '#/pages/index/search');
+  const input = page.locator('.search__input');
+  await input.waitFor();
+  await page.evaluate(() => {
+    window.__drawn = 0;
+    new MutationObserver(() => (window.__drawn = performance.now())).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+  const times = [];
+  for (const word of keywords) {
+    await input.fill('');
+    await page.waitForTimeout(100);
+    let typed = '';
+    for (const ch of word) {
+      typed += ch;
+      const answered = page.waitForResponse(
+        (r) =>
+          r.url().endsWith('/api/visitor/open/search') &&
+          new URLSearchParams(r.request().postData() ?? '').get('keyword') === typed,
+        { timeout: 10_000 },
+      );
+      const t = await page.evaluate(() => performance.now());
+      await page.keyboard.type(ch);
+      const ok = await answered.then(
+        () => true,
+        () => false,
+      );
+      if (!ok) continue;
+      // Drawn: the list settled after the answer (two frames with no change).
+      const drawn = await page.evaluate(
+        () =>
+          new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(window.__drawn)))),
+      );
+      if (drawn > t) times.push(drawn - t);
+    }
+  }
+  await context.close();
+  return {
+    keystrokes: times.length,
+    medianMs: r1(median(times)),
+    p95Ms: r1(pct(times, 0.95)),
+    maxMs: r1(Math.max(0, ...times)),
+  };
+}
+
+// ---------------------------------------------------------------- load
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+
+function post(port, path, body) {
+  return new Promise((resolve) => {
+    const data = new URLSearchParams(body).toString();
+    const t = process.hrtime.bigint();
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(data) },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            ok: res.statusCode === 200,
+            ms: Number(process.hrtime.bigint() - t) / 1e6,
+            body: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
+    req.on('error', () => resolve({ ok: false, ms: Number(process.hrtime.bigint() - t) / 1e6, body: '' }));
+    req.end(data);
+  });
+}
+
+/** Bounded load: `concurrency` requests in flight until the count or the time runs out. */
+async function load(port, path, bodyOf, { concurrency, maxRequests, maxMs } = LOAD) {
+  // A short warm-up, not counted.
+  for (let i = 0; i < 50; i++) await post(port, path, bodyOf(i));
+  const lat = [];
+  let sent = 0;
+  let errors = 0;
+  const t0 = Date.now();
+  const worker = async () => {
+    while (sent < maxRequests && Date.now() - t0 < maxMs) {
+      const r = await post(port, path, bodyOf(sent++));
+      if (r.ok) lat.push(r.ms);
+      else errors++;
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  const seconds = (Date.now() - t0) / 1000;
+  return {
+    requests: lat.length + errors,
+    errors,
+    seconds: r1(seconds),
+    perSecond: Math.round(lat.length / seconds),
+    p50Ms: r2(pct(lat, 0.5)),
+    p99Ms: r2(pct(lat, 0.99)),
+  };
+}
+
+/** The server's own time per search: one request at a time, so nothing queues. */
+async function serialSearch(port, keywords) {
+  const lat = [];
+  for (let i = 0; i < 400; i++) {
+    const r = await post(port, '/api/visitor/open/search', {
+      appId: '1',
+      lang: 'cn',
+      keyword: keywords[i % keywords.length],
+    });
+    if (r.ok) lat.push(r.ms);
+  }
+  return { requests: lat.length, medianMs: r2(median(lat)), p99Ms: r2(pct(lat, 0.99)) };
+}
+
+// ---------------------------------------------------------------- main
+
+async function main() {
+  const started = Date.now();
+  const { chromium } = await import('playwright-core');
+  console.log('Building the app…');
+  execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+
+  // Bytes: the entry files named by index.html load before the main screen; every other file is a
+  // screen chunk loaded when its screen opens.
+  const sizes = chunkSizes();
+  const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
+  const entry = sizes.filter((s) => html.includes(`/assets/${s.file}`));
+  const entryGzip = entry.reduce((s, x) => s + x.gzip, 0);
+  const chunks = sizes
+    .filter((s) => !entry.includes(s))
+    .sort((a, b) => b.gzip - a.gzip)
+    .map((s) => ({ ...s, ratio: r2(s.gzip / BUDGET_PER_CHUNK) }));
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'show-bench-'));
+  console.log(`Starting the demo server with ${SEED.toLocaleString('en')} exhibitors (seeding)…`);
+  const t = Date.now();
+  const demo = await startChild('--serve-demo', { DATA_DIR: dataDir, SEED_EXHIBITORS: String(SEED) });
+  const seedSeconds = r1((Date.now() - t) / 1000);
+  const bare = await startChild('--serve-bare');
+  const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
+  const report = { date: new Date().toISOString(), seedExhibitors: SEED, seedSeconds };
+  try {
+    // What actually loads before the main screen, unthrottled.
+    const plain = await coldStart(browser, demo.url, null);
+    const loaded = plain.requests.filter((r) => /\.(js|css)$/.test(new URL(r.url).pathname));
+    const loadedGzip = loaded.reduce(
+      (s, r) => s + (sizes.find((x) => r.url.endsWith('/assets/' + x.file))?.gzip ?? 0),
+      0,
+    );
+    report.bytes = {
+      entryGzip,
+      entryFiles: entry.map((e) => e.file),
+      beforeMainScreenGzip: loadedGzip,
+      beforeMainScreenFiles: loaded.map((r) => short(r.url)),
+      // As served: more than the gzip figure when the server sends them uncompressed.
+      beforeMainScreenWire: loaded.reduce((s, r) => s + (r.wire || 0), 0),
+      budget: BUDGET_BEFORE_MAIN,
+      ratio: r2(loadedGzip / BUDGET_BEFORE_MAIN),
+      chunkBudget: BUDGET_PER_CHUNK,
+      chunks,
+    };
+    table('JavaScript and CSS (gzip)', [
+      { what: 'entry files (index.html)', gzip: kB(entryGzip), budget: '', ratio: '' },
+      {
+        what: `loaded before the main screen (${loaded.length} files)`,
+        gzip: kB(loadedGzip),
+        budget: kB(BUDGET_BEFORE_MAIN),
+        ratio: report.bytes.ratio,
+      },
+      { what: 'the same on the wire, as served', gzip: kB(report.bytes.beforeMainScreenWire), budget: '', ratio: '' },
+      ...chunks
+        .slice(0, 12)
+        .map((c) => ({ what: c.file, gzip: kB(c.gzip), budget: kB(BUDGET_PER_CHUNK), ratio: c.ratio })),
+      { what: `… ${Math.max(0, chunks.length - 12)} smaller chunks`, gzip: '', budget: '', ratio: '' },
+    ]);
+
+    console.log(`\nCold starts (${RUNS} runs per profile)…`);
+    report.coldStart = await coldStarts(browser, demo.url);
+    table(
+      'Cold start to the main screen (median)',
+      report.coldStart.map((c) => ({
+        profile: c.profile,
+        median: `${c.medianMs} ms`,
+        runs: c.runsMs.join(' '),
+        floor: `${c.floorMs} ms`,
+        ratio: c.ratio,
+        chain: c.chain,
+        wire: kB(c.wireBytes),
+        requests: c.requests.length,
+      })),
+    );
+    const slow = report.coldStart[0];
+    table(
+      `Requests before the main screen (${slow.profile}, median run)`,
+      slow.requests.map((r) => ({
+        request: r.url,
+        type: r.type,
+        start: r.startMs,
+        end: r.endMs,
+        wire: r.wire,
+        by: r.by ?? '-',
+      })),
+    );
+    if (slow.needlessWaits.length) table('Requests that waited on one they do not need', slow.needlessWaits);
+    else console.log('\nNo request waited on one it does not need.');
+
+    console.log('\nExhibitor list…');
+    report.exhibitorList = await exhibitorList(browser, demo.url);
+    const l = report.exhibitorList;
+    table('Exhibitor list (unthrottled)', [
+      { figure: 'first page drawn (from navigation)', value: `${l.firstPageMs} ms` },
+      { figure: `scrolled to ${l.exhibitors} exhibitors`, value: `${l.scrollSeconds} s` },
+      { figure: 'frame median / p95 / max', value: `${l.frameMedianMs} / ${l.frameP95Ms} / ${l.frameMaxMs} ms` },
+      {
+        figure: 'long tasks (count / total / longest)',
+        value: `${l.longTasks} / ${l.longTaskTotalMs} / ${l.longestTaskMs} ms`,
+      },
+    ]);
+
+    // Keywords from the seeded names, so that searches find something.
+    const first = JSON.parse(
+      (await post(demo.port, '/api/visitor/exhibitor/list', { appId: '1', lang: 'cn', page: '1' })).body,
+    );
+    const names = (first.data?.datas ?? []).map((e) => String(e.Company ?? '')).filter(Boolean);
+    const keywords = [...new Set(names.map((n) => n.slice(0, 3)))].slice(0, 6);
+    if (!keywords.length) keywords.push('汽车');
+
+    console.log('\nSearch as you type…');
+    report.search = {
+      keywords,
+      typing: await searchAsYouType(browser, demo.url, keywords),
+      server: await serialSearch(
+        demo.port,
+        keywords.flatMap((k) => [...k].map((_, i) => k.slice(0, i + 1))),
+      ),
+    };
+    const s = report.search;
+    table(`Search as you type (${SEED.toLocaleString('en')} exhibitors)`, [
+      {
+        figure: `keystroke to results drawn (${s.typing.keystrokes} keys)`,
+        median: `${s.typing.medianMs} ms`,
+        'p95 / p99': `${s.typing.p95Ms} ms (p95)`,
+      },
+      {
+        figure: `server time per "open/search" (${s.server.requests}, one at a time)`,
+        median: `${s.server.medianMs} ms`,
+        'p95 / p99': `${s.server.p99Ms} ms (p99)`,
+      },
+    ]);
+  } finally {
+    await browser.close();
+  }
+
+  console.log(
+    `\nLoad (${LOAD.concurrency} in flight, at most ${LOAD.maxRequests} requests or ${LOAD.maxMs / 1000} s each)…`,
+  );
+  const base = await load(bare.port, '/bare', () => ({ appId: '1', lang: 'cn' }));
+  const list = await load(demo.port, '/api/visitor/exhibitor/list', (i) => ({
+    appId: '1',
+    lang: 'cn',
+    page: String((i % 100) + 1),
+    pageSize: '0',
+  }));
+  const searchWords = report.search?.keywords ?? ['汽车'];
+  const search = await load(demo.port, '/api/visitor/open/search', (i) => ({
+    appId: '1',
+    lang: 'cn',
+    keyword: searchWords[i % searchWords.length],
+  }));
+  report.load = {
+    settings: LOAD,
+    bare: base,
+    exhibitorList: {
+      ...list,
+      throughputRatio: r2(list.perSecond / base.perSecond),
+      p99Ratio: r2(list.p99Ms / base.p99Ms),
+    },
+    openSearch: {
+      ...search,
+      throughputRatio: r2(search.perSecond / base.perSecond),
+      p99Ratio: r2(search.p99Ms / base.p99Ms),
+    },
+  };
+  table(
+    'Server under load (loopback)',
+    [
+      ['bare Fastify route', base, null],
+      ['"exhibitor/list"', list, report.load.exhibitorList],
+      ['"open/search"', search, report.load.openSearch],
+    ].map(([name, r, x]) => ({
+      route: name,
+      requests: r.requests,
+      errors: r.errors,
+      'req/s': r.perSecond,
+      'vs bare': x ? x.throughputRatio : 1,
+      p50: `${r.p50Ms} ms`,
+      p99: `${r.p99Ms} ms`,
+      'p99 vs bare': x ? x.p99Ratio : 1,
+    })),
+  );
+
+  await demo.stop();
+  await bare.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+  report.totalSeconds = r1((Date.now() - started) / 1000);
+  mkdirSync(join(root, '.reports'), { recursive: true });
+  writeFileSync(join(root, '.reports', 'bench.json'), JSON.stringify(report, null, 2) + '\n');
+  console.log(`\nDone in ${report.totalSeconds} s (seeding ${seedSeconds} s); figures in .reports/bench.json`);
+}
+
+// The same file runs the two servers as child processes, so that the load generator has its own CPU.
+const mode = process.argv[2];
+if (mode === '--serve-demo' || mode === '--serve-bare') {
+  const port = Number(process.argv[3]);
+  await (mode === '--serve-demo' ? serveDemo(port) : serveBare(port));
+  process.once('SIGTERM', () => process.exit(0));
+} else {
+  await main();
+}
