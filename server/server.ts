@@ -5,7 +5,9 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST || '0.0.0.0';
 const dataDir = dataDirFromEnv();
 const db = openDatabase(dataDir, { reset: process.argv.includes('--reset') });
-const app = buildApp({ db, dataDir, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+// STATIC_DIR serves another build of the app (tests building their own); default: <project>/dist.
+const staticDir = process.env.STATIC_DIR || undefined;
+const app = buildApp({ db, dataDir, staticDir, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
 
 async function stop(): Promise<void> {
   await app.close();
