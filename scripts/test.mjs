@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureInstalled, ensureBuilt, root } from './ensure.mjs';
+import { reliabilityLines } from './reliability.mjs';
 
 ensureInstalled();
 const reports = join(root, '.reports');
@@ -70,6 +71,9 @@ runner(
     return { passed: s.expected + s.flaky, failed: s.unexpected, skipped: s.skipped };
   },
 );
+
+const figures = reliabilityLines(join(reports, 'reliability'));
+if (figures.length) console.log(['\n== reliability figures ==', ...figures].join('\n'));
 
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(totals.failed > 0 || broken ? 1 : 0);
