@@ -8,7 +8,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { defaultSettings, type OssSettings, type ServerContext, type ServerSettings } from './context.js';
 import { createRepos } from './db/index.js';
 import { migrate } from './db/schema.js';
-import { installEnvelope } from './envelope.js';
+import { installNoStore } from './auth.js';
+import { frameworkErrors, installEnvelope } from './envelope.js';
 import { fileStore, memoryStore, type ObjectStore } from './oss/store.js';
 import { bucketRoutes } from './routes/bucket.js';
 import { badgeRoutes } from './routes/badge.js';
@@ -64,6 +65,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     connectionTimeout: settings.connectionTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
     trustProxy: settings.trustProxy,
+    frameworkErrors,
   });
 
   const objects = opts.objects ?? (opts.dataDir ? fileStore(join(opts.dataDir, 'oss')) : memoryStore());
@@ -71,6 +73,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.decorate('ctx', ctx);
   app.decorateRequest('visitor', null);
   installEnvelope(app);
+  installNoStore(app);
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Repos } from './db/index.js';
 import { toRecord } from './db/visitors.js';
 import { failText } from './envelope.js';
@@ -33,4 +33,17 @@ export async function requireVisitor(request: FastifyRequest, reply: FastifyRepl
       .send(failText(request, '登录已失效，请重新登录', 'Your sign-in has expired, please sign in again'));
   }
   request.visitor = visitor;
+}
+
+/**
+ * Replies that belong to one visitor must stay out of every cache: those of the interfaces under
+ * /api/ (sign-in replies carry a fresh token, the demo ones a code, the others a visitor's marks
+ * and records), and any reply to a call that came with a token or was answered for a visitor.
+ */
+export function installNoStore(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/') || request.visitor || request.headers.authorization) {
+      reply.header('Cache-Control', 'no-store');
+    }
+  });
 }

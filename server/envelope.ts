@@ -107,11 +107,47 @@ function statusText(lang: string, status: number): string {
   }
 }
 
+// The multipart reader throws plain errors, without a status, for a body that is not the
+// multipart it claims to be: the caller's fault, not the server's.
+const MALFORMED_MULTIPART =
+  /^(Multipart: |Unexpected end of (form|multipart data)|Malformed part header|Unsupported content type|Part terminated early)/;
+
+/** The status a failure answers with: the error's own, 400 for a malformed body, else 500. */
+export function statusOf(error: FastifyError): number {
+  const raw = error.statusCode;
+  if (raw === undefined && typeof error.message === 'string' && MALFORMED_MULTIPART.test(error.message)) return 400;
+  return raw !== undefined && raw >= 400 && raw < 600 ? raw : 500;
+}
+
+/**
+ * Failures Fastify meets before any route is found (an address that does not decode, a path
+ * segment too long): the same envelope, without the address echoed back.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const status = statusOf(error);
+  request.log.info({ code: error.code, status }, 'request refused before routing');
+  void reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(fail(statusText(langOf(request), status)));
+}
+
+/** The first field, of the body or the query, that holds a number that is not finite. */
+function infiniteField(...records: unknown[]): string | undefined {
+  for (const record of records) {
+    if (!record || typeof record !== 'object') continue;
+    for (const [key, value] of Object.entries(record)) {
+      const values: unknown[] = Array.isArray(value) ? value : [value];
+      if (values.some((v) => typeof v === 'number' && !Number.isFinite(v))) return key;
+    }
+  }
+  return undefined;
+}
+
 /** One handler for every failure, Fastify's own included: the envelope with the proper status. */
 export function installEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
-    const raw = error.statusCode ?? 500;
-    const status = raw >= 400 && raw < 600 ? raw : 500;
+    const status = statusOf(error);
     const lang = langOf(request);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code, message: error.message, status }, 'request refused');
@@ -123,6 +159,18 @@ export function installEnvelope(app: FastifyInstance): void {
           : validationText(lang, error.validation[0] as ValidationIssue | undefined);
     }
     return reply.code(status).type('application/json; charset=utf-8').send(fail(text));
+  });
+
+  // The validator turns a text such as "1e309" into Infinity and lets it past the number's
+  // range; no field takes that.
+  app.addHook('preHandler', async (request, reply) => {
+    const field = infiniteField(request.body, request.query);
+    if (field === undefined) return;
+    const lang = langOf(request);
+    return reply
+      .code(400)
+      .type('application/json; charset=utf-8')
+      .send(fail(pick(lang, `字段 ${field} 的值无效`, `The field ${field} has an invalid value`)));
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { policySignature, readPolicy, safeEqual } from '../oss/signing.js';
 import { isSafeKey } from '../oss/store.js';
 import { applyStyle, CONTENT_TYPES, parseStyle, sniffImage } from '../oss/style.js';
+import { statusOf } from '../envelope.js';
 import { PICTURE_CSP } from './static.js';
 
 export const BUCKET_PATH = '/oss/bucket';
@@ -56,7 +57,7 @@ export async function bucketRoutes(app: FastifyInstance): Promise<void> {
 
   // Failures before the handler (the multipart limits, the schema) answer in the store's words too.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const status = statusOf(error);
     if (status >= 500) request.log.error({ err: error }, 'bucket request failed');
     if (status === 413)
       return refuse(request, reply, 413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
