@@ -31,6 +31,12 @@ export function sendCode(
   if (isDemo(settings)) console.log(`SMS to ${mobile}: ${code}`);
 }
 
+/** The number has had too many wrong codes lately: no codes are sent to it nor checked. */
+export function lockedOut(repos: Repos, settings: AccountSettings, mobile: string, now: number): boolean {
+  const { wrongTries, windowMs } = settings.lockout;
+  return repos.sms.wrongTriesSince(mobile, now - windowMs) >= wrongTries;
+}
+
 export type CodeCheck = 'ok' | 'none' | 'expired' | 'locked' | 'wrong';
 
 function sameCode(a: string, b: string): boolean {
@@ -52,11 +58,13 @@ export function checkCode(
 ): { result: CodeCheck; triesLeft: number } {
   const sms = repos.sms.last(mobile);
   if (!sms || sms.state !== 'live') return { result: 'none', triesLeft: 0 };
+  if (lockedOut(repos, settings, mobile, now)) return { result: 'locked', triesLeft: 0 };
   if (sms.tries >= settings.maxCodeTries) return { result: 'locked', triesLeft: 0 };
   if (now >= sms.expires_at) return { result: 'expired', triesLeft: 0 };
   if (!sameCode(sms.code, typed)) {
     repos.sms.addTry(sms.id);
-    const left = settings.maxCodeTries - sms.tries - 1;
+    const overall = settings.lockout.wrongTries - repos.sms.wrongTriesSince(mobile, now - settings.lockout.windowMs);
+    const left = Math.min(settings.maxCodeTries - sms.tries - 1, overall);
     return { result: left > 0 ? 'wrong' : 'locked', triesLeft: left };
   }
   repos.sms.markUsed(sms.id);

@@ -28,6 +28,9 @@ export function createSms(db: Database.Database, now: () => number) {
   );
   const addTry = db.prepare<[number]>('UPDATE sms_outbox SET tries = tries + 1 WHERE id = ?');
   const markUsed = db.prepare<[number]>("UPDATE sms_outbox SET state = 'used' WHERE id = ?");
+  const wrongSince = db.prepare<[string, number], { n: number }>(
+    'SELECT COALESCE(SUM(tries), 0) AS n FROM sms_outbox WHERE mobile = ? AND created_at > ?',
+  );
 
   const send = db.transaction((s: NewSms): number => {
     voidLive.run(s.mobile);
@@ -48,6 +51,10 @@ export function createSms(db: Database.Database, now: () => number) {
     },
     markUsed(id: number): void {
       markUsed.run(id);
+    },
+    /** Wrong tries on the number's codes sent after `since` (only wrong tries are counted). */
+    wrongTriesSince(mobile: string, since: number): number {
+      return wrongSince.get(mobile, since)?.n ?? 0;
     },
   };
 }

@@ -1,7 +1,7 @@
 // Signing in without a token: the SMS code ("open/sendcode", then "login" with the code, see
 // login.ts), the e-mail address, and the chat app, which this server cannot reach.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isDemo, resendWait, sendCode } from '../account/codes.js';
+import { isDemo, lockedOut, resendWait, sendCode } from '../account/codes.js';
 import { isEmail } from '../account/email.js';
 import { normaliseMobile } from '../account/mobile.js';
 import { signInBy } from '../account/signin.js';
@@ -57,6 +57,18 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     const mobile = normaliseMobile(request.body.mobile);
     if (!mobile) return reply.send(fail(pick(lang, BAD_MOBILE_TEXT.cn, BAD_MOBILE_TEXT.en)));
     request.smsMobile = mobile;
+    if (lockedOut(repos, account, mobile, settings.now())) {
+      const h = Math.ceil(account.lockout.windowMs / 3_600_000);
+      return reply.send(
+        fail(
+          pick(
+            lang,
+            `该手机号验证码错误次数过多，请${h}小时后再试`,
+            `Too many wrong codes for this number, please try again in ${h} hours`,
+          ),
+        ),
+      );
+    }
     const wait = resendWait(repos, account, mobile, settings.now());
     if (wait > 0) {
       const s = Math.ceil(wait / 1000);
