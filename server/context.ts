@@ -31,6 +31,8 @@ export interface ServerSettings {
   trustProxy: boolean;
   /** Sign-in codes, registration and audit. */
   account: AccountSettings;
+  /** The hosts the served app may reach, for its content security policy. */
+  appHosts: AppHostSettings;
   /** The server's clock; tests move it. */
   now: () => number;
 }
@@ -49,10 +51,34 @@ export interface AccountSettings {
   /** Codes per number, beside the per-address limit of the send call. */
   perNumber: RateLimitSetting;
   perAddress: RateLimitSetting;
+  /**
+   * Wrong codes of one number, over all its codes sent within the window, after which the number
+   * gets no more codes and no more checks until the window has passed: without it, fresh codes
+   * would give an attacker an endless supply of tries.
+   */
+  lockout: { wrongTries: number; windowMs: number };
   /** False closes the registration form (env REGISTRATION_CLOSED=1). */
   registrationOpen: boolean;
   /** With EnableAudit on, how long a registration waits before the demo approves it. */
   auditDelayMs: number;
+}
+
+/**
+ * The app's own deployment settings, read from the same variables its build reads (VITE_API_URL,
+ * VITE_RES_URL, VITE_WEB_URL, VITE_H5_SITE_URL), so that the policy served with the app names the
+ * hosts that build talks to. Empty or relative means the app's own origin.
+ */
+export interface AppHostSettings {
+  apiUrl: string;
+  /** The show's web site: pictures, videos and its pages in the web view. */
+  resUrl: string;
+  /** Where the web build of the app lives, framed by the web view. */
+  webUrl: string;
+  /** The show's mobile web site (tickets), framed by the web view. */
+  h5SiteUrl: string;
+  /** Further picture hosts, such as the object storage that uploads go to (env PICTURE_HOSTS,
+   *  comma-separated addresses). */
+  pictureHosts: string[];
 }
 
 export interface OssSettings {
@@ -85,8 +111,19 @@ export const defaultSettings: ServerSettings = {
     maxCodeTries: 5,
     perNumber: { max: 10, timeWindowMs: 60 * 60 * 1000 },
     perAddress: { max: 30, timeWindowMs: 60 * 60 * 1000 },
+    lockout: { wrongTries: 10, windowMs: 24 * 60 * 60 * 1000 },
     registrationOpen: process.env.REGISTRATION_CLOSED !== '1' && process.env.REGISTRATION_CLOSED !== 'true',
     auditDelayMs: 60 * 1000,
+  },
+  appHosts: {
+    apiUrl: process.env.VITE_API_URL ?? '',
+    resUrl: process.env.VITE_RES_URL ?? '',
+    webUrl: process.env.VITE_WEB_URL ?? '',
+    h5SiteUrl: process.env.VITE_H5_SITE_URL ?? '',
+    pictureHosts: (process.env.PICTURE_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
   },
   now: () => Date.now(),
 };

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing.js';
-import { APP_CSP } from './static.js';
+import { APP_CSP, appCsp } from './static.js';
 
 describe('the web build under a sub-app number', () => {
   let dist: string;
@@ -56,5 +56,116 @@ describe('the web build under a sub-app number', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('npm run build');
     expect(res.headers['content-security-policy']).toBe(APP_CSP);
+  });
+});
+
+/** "img-src 'self' data:" → { 'img-src': ["'self'", 'data:'] } */
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split(';').map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/);
+      return [name, values];
+    }),
+  );
+}
+
+const none = { apiUrl: '', resUrl: '', webUrl: '', h5SiteUrl: '', pictureHosts: [] };
+
+describe("the app's content security policy", () => {
+  it('allows only its own origin by default, scripts without eval or inline code, and locks the rest', () => {
+    expect(directives(appCsp(none))).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'media-src': ["'self'", 'blob:'],
+      'font-src': ["'self'", 'data:'],
+      'connect-src': ["'self'"],
+      'frame-src': ["'self'"],
+      'worker-src': ["'none'"],
+      'manifest-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+      'form-action': ["'none'"],
+      'frame-ancestors': ["'self'"],
+    });
+  });
+
+  it('adds each configured host where the app uses it, and nowhere else', () => {
+    const d = directives(
+      appCsp({
+        apiUrl: 'https://api.show.example/base',
+        resUrl: 'https://res.show.example',
+        webUrl: 'https://web.show.example/app/',
+        h5SiteUrl: 'https://m.show.example/',
+        pictureHosts: ['https://bucket.cdn.example'],
+      }),
+    );
+    expect(d['connect-src']).toEqual([
+      "'self'",
+      'https://api.show.example',
+      'https://res.show.example',
+      'https://bucket.cdn.example',
+    ]);
+    expect(d['img-src']).toEqual([
+      "'self'",
+      'https://res.show.example',
+      'https://bucket.cdn.example',
+      'data:',
+      'blob:',
+    ]);
+    expect(d['media-src']).toEqual(["'self'", 'https://res.show.example', 'https://bucket.cdn.example', 'blob:']);
+    expect(d['frame-src']).toEqual([
+      "'self'",
+      'https://res.show.example',
+      'https://web.show.example',
+      'https://m.show.example',
+    ]);
+    for (const fixed of [
+      'default-src',
+      'script-src',
+      'style-src',
+      'object-src',
+      'base-uri',
+      'form-action',
+      'frame-ancestors',
+    ])
+      expect(d[fixed], fixed).toEqual(directives(appCsp(none))[fixed]);
+  });
+
+  it.each([
+    ['a relative address', '/api'],
+    ['another scheme', 'javascript:alert(1)'],
+    ['a wildcard', '*'],
+    ['a directive smuggled in', "https://x.example; script-src 'unsafe-inline'"],
+    ['a malformed address', 'https://'],
+  ])('reduces %s to its origin or drops it', (_what, address) => {
+    const policy = appCsp({ ...none, apiUrl: address, pictureHosts: [address] });
+    expect(policy).not.toMatch(/\*|javascript:|unsafe-eval/);
+    expect(policy.split(';').filter((d) => d.trim().startsWith('script-src'))).toEqual([" script-src 'self'"]);
+    const connect = directives(policy)['connect-src']!;
+    expect(
+      connect.every((s) => s === "'self'" || /^https?:\/\/[^/;\s]+$/.test(s)),
+      connect.join(' '),
+    ).toBe(true);
+  });
+
+  it('is sent with the document of a server whose settings name other hosts', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'show-csp-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    const t = testApp({
+      staticDir: dist,
+      settings: { appHosts: { ...none, apiUrl: 'https://api.show.example', resUrl: 'https://res.show.example' } },
+    });
+    try {
+      for (const url of ['/', '/3/']) {
+        const d = directives(String((await t.app.inject(url)).headers['content-security-policy']));
+        expect(d['connect-src'], url).toEqual(["'self'", 'https://api.show.example', 'https://res.show.example']);
+        expect(d['frame-src'], url).toEqual(["'self'", 'https://res.show.example']);
+      }
+    } finally {
+      await t.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

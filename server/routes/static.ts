@@ -4,11 +4,52 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { logoPicture, newsPicture, productPicture } from '../seed/art.js';
 import { pictures, type Picture } from '../seed/pictures.js';
+import { defaultSettings, type AppHostSettings } from '../context.js';
 
-// Vant sets inline styles, hence 'unsafe-inline' for styles only.
-export const APP_CSP =
-  "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob:; " +
-  "style-src 'self' 'unsafe-inline'; frame-src 'self'; connect-src 'self'";
+/** The origin of an absolute http(s) address; nothing for relative, empty or malformed ones, which
+ *  mean the app's own origin (a setting never reaches the header as it was written). */
+function originOf(address: string): string | undefined {
+  if (!/^https?:\/\//i.test(address)) return undefined;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function sources(addresses: string[]): string {
+  const found = [...new Set(addresses.map(originOf).filter((o): o is string => o !== undefined))];
+  return ["'self'", ...found].join(' ');
+}
+
+/**
+ * The policy of the app's document: its own origin, the API host, the picture hosts and the show's
+ * web site in frames, and nothing else. Vant sets inline styles, hence 'unsafe-inline' for styles
+ * only. The app frames its own screens in the web view, hence frame-ancestors 'self'.
+ */
+export function appCsp(hosts: AppHostSettings): string {
+  const pictures = sources([hosts.resUrl, ...hosts.pictureHosts]);
+  const directives = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${pictures} data: blob:`,
+    `media-src ${pictures} blob:`,
+    "font-src 'self' data:",
+    `connect-src ${sources([hosts.apiUrl, hosts.resUrl, ...hosts.pictureHosts])}`,
+    `frame-src ${sources([hosts.resUrl, hosts.webUrl, hosts.h5SiteUrl])}`,
+    "worker-src 'none'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ];
+  return directives.join('; ');
+}
+
+/** The policy for a server that serves everything itself. */
+export const APP_CSP = appCsp(defaultSettings.appHosts);
 
 // A picture opened on its own must not run anything.
 export const PICTURE_CSP = "default-src 'none'; style-src 'unsafe-inline'";
@@ -61,6 +102,7 @@ const SUB_APP = '/:appId(^\\d{1,9}$)';
 /** The built app at "/" and at "/<appId>/", or a note that it must be built first. */
 export async function appRoutes(app: FastifyInstance, opts: { staticDir: string }): Promise<void> {
   const built = existsSync(join(opts.staticDir, 'index.html'));
+  const csp = appCsp(app.ctx.settings.appHosts);
   type SubApp = { Params: { appId: string; '*': string } };
   app.get<SubApp>(SUB_APP, async (request, reply) => reply.redirect(`/${request.params.appId}/`));
   if (!built) {
@@ -68,7 +110,7 @@ export async function appRoutes(app: FastifyInstance, opts: { staticDir: string 
       reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-store')
-        .header('Content-Security-Policy', APP_CSP)
+        .header('Content-Security-Policy', csp)
         .send(NO_BUILD_PAGE);
     app.get('/', noBuild);
     app.get(`${SUB_APP}/`, noBuild);
@@ -82,7 +124,7 @@ export async function appRoutes(app: FastifyInstance, opts: { staticDir: string 
     setHeaders(reply, path) {
       if (path.endsWith('.html')) {
         reply.header('Cache-Control', 'no-cache');
-        reply.header('Content-Security-Policy', APP_CSP);
+        reply.header('Content-Security-Policy', csp);
       } else if (/[\\/]assets[\\/]/.test(path)) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       }
