@@ -2,7 +2,7 @@
 // DOMPurify relies on a faithful DOM; happy-dom is not one it is safe with.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '@/settings';
-import { isActiveStyle, isMarkup, sanitizeHtml } from './sanitize';
+import { disarmHandlers, isActiveStyle, isMarkup, sanitizeHtml } from './sanitize';
 
 const savedResUrl = settings.resUrl;
 beforeEach(() => {
@@ -147,5 +147,42 @@ describe('isMarkup', () => {
     ['a<br/>b', true],
   ])('%j: %s', (text, markup) => {
     expect(isMarkup(text)).toBe(markup);
+  });
+});
+
+describe('disarmHandlers', () => {
+  it.each([
+    ['unquoted', '<img src=x onerror=alert(1)>', '<img src=x x-onerror=alert(1)>'],
+    ['upper case, after a slash', '<SVG/ONLOAD="a()">', '<SVG/x-ONLOAD="a()">'],
+    ['glued to a quoted value', '<img src="x"onerror=\'a()\'>', '<img src="x"x-onerror=\'a()\'>'],
+    ['several in one tag', '<p onclick=a onmouseover = "b">', '<p x-onclick=a x-onmouseover = "b">'],
+    ['after a comment that closes at once', '<!--><img onerror=a>', '<!--><img x-onerror=a>'],
+    ['after a comment closed by --!>', '<!-- x --!><img onerror=a>', '<!-- x --!><img x-onerror=a>'],
+    [
+      'breaking out of a raw-text element',
+      '<title><a title="</title><img onerror=a>">',
+      '<title><a title="</title><img x-onerror=a>">',
+    ],
+    [
+      'inside SVG, where a style holds tags',
+      '<svg><style><img onerror=a></style></svg>',
+      '<svg><style><img x-onerror=a></style></svg>',
+    ],
+    ['a base element', '<base href="/x"><p>a</p>', '<x-base href="/x"><p>a</p>'],
+  ])('renames a handler: %s', (_, input, output) => {
+    expect(disarmHandlers(input)).toBe(output);
+  });
+
+  it.each([
+    ['text that only looks like one', 'one onion: a < b onx=1, c <3 onload=2'],
+    ['a handler inside a quoted value', '<a title="x onclick=y" href="/on">on</a>'],
+    ['a comment', '<!-- <img onerror=a> -->after'],
+    ['other attributes starting alike', '<p one-way="1" data-on="2">x</p>'],
+  ])('leaves %s alone', (_, input) => {
+    expect(disarmHandlers(input)).toBe(input);
+  });
+
+  it('still lets the sanitizer see (and drop) what was renamed', () => {
+    expect(sanitizeHtml('<b onclick="a()" title="t">x</b>')).toBe('<b title="t">x</b>');
   });
 });

@@ -111,10 +111,111 @@ function purifier(): Purifier {
   return instance;
 }
 
+const SPACE = /[\t\n\f\r ]/;
+// Elements whose content the HTML tokenizer reads as text, outside SVG and MathML.
+const RAW_TEXT = new Set(['script', 'style', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript', 'textarea', 'title']);
+
+/**
+ * One reading of the tags in `html`, renaming handler attributes ("onerror" to "x-onerror") and
+ * base elements. With `raw`, the content of raw-text elements is text, as in HTML; without, it is
+ * read as tags, as inside SVG and MathML.
+ */
+function disarmOnce(html: string, raw: boolean): string {
+  let out = '';
+  let i = 0;
+  const n = html.length;
+  while (i < n) {
+    const lt = html.indexOf('<', i);
+    if (lt < 0) break;
+    out += html.slice(i, lt);
+    i = lt;
+    if (html.startsWith('<!--', i)) {
+      // "<!-->" and "<!--->" close at once; "--!>" closes like "-->".
+      const at = /^<!---?>/.exec(html.slice(i, i + 6));
+      const end = /--!?>/g;
+      end.lastIndex = i + 4;
+      const found = at ? null : end.exec(html);
+      const stop = at ? i + at[0].length : found ? found.index + found[0].length : n;
+      out += html.slice(i, stop);
+      i = stop;
+      continue;
+    }
+    const next = html[i + 1] ?? '';
+    if (next === '!' || next === '?') {
+      const end = html.indexOf('>', i);
+      const stop = end < 0 ? n : end + 1;
+      out += html.slice(i, stop);
+      i = stop;
+      continue;
+    }
+    const closing = next === '/';
+    if (!/[a-z]/i.test(closing ? (html[i + 2] ?? '') : next)) {
+      out += '<';
+      i++;
+      continue;
+    }
+    // Tag name.
+    let j = i + (closing ? 2 : 1);
+    while (j < n && !SPACE.test(html[j]) && html[j] !== '/' && html[j] !== '>') j++;
+    const tag = html.slice(i + (closing ? 2 : 1), j).toLowerCase();
+    out += html.slice(i, i + (closing ? 2 : 1)) + (tag === 'base' ? 'x-' : '') + html.slice(i + (closing ? 2 : 1), j);
+    // Attributes, until the tag's ">".
+    while (j < n && html[j] !== '>') {
+      if (SPACE.test(html[j]) || html[j] === '/') {
+        out += html[j++];
+        continue;
+      }
+      let k = j + 1;
+      while (k < n && !SPACE.test(html[k]) && !'/>='.includes(html[k])) k++;
+      const name = html.slice(j, k);
+      out += /^on[a-z]+$/i.test(name) ? 'x-' + name : name;
+      j = k;
+      let m = j;
+      while (m < n && SPACE.test(html[m])) m++;
+      if (html[m] !== '=') continue;
+      m++;
+      while (m < n && SPACE.test(html[m])) m++;
+      const quote = html[m];
+      let end: number;
+      if (quote === '"' || quote === "'") {
+        end = html.indexOf(quote, m + 1);
+        end = end < 0 ? n : end + 1;
+      } else {
+        end = m;
+        while (end < n && !SPACE.test(html[end]) && html[end] !== '>') end++;
+      }
+      out += html.slice(j, end);
+      j = end;
+    }
+    i = j;
+    if (raw && !closing && RAW_TEXT.has(tag)) {
+      const close = new RegExp(`</${tag}[\\t\\n\\f\\r />]`, 'ig');
+      close.lastIndex = i;
+      const found = close.exec(html);
+      const stop = found ? found.index : n;
+      out += html.slice(i, stop);
+      i = stop;
+    }
+  }
+  return out + html.slice(i);
+}
+
+/**
+ * The text with every event-handler attribute renamed out of the way ("onerror" to "x-onerror"),
+ * and base elements likewise. Chromium checks the page's policy the moment such an attribute or
+ * element is parsed, even in the inert document DOMPurify works in, and reports each as a
+ * violation; renamed, they are unknown names that DOMPurify drops. Both readings of raw-text
+ * content are disarmed, since which applies depends on the SVG or MathML around it. This is not
+ * the safety gate (DOMPurify is): a tag read otherwise here only costs a report, never a handler.
+ */
+export function disarmHandlers(html: string): string {
+  return disarmOnce(disarmOnce(html, true), false);
+}
+
 /** Server HTML made safe to hand to v-html. */
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
-  return purifier().sanitize(html, CONFIG) as string;
+  return purifier().sanitize(disarmHandlers(html), CONFIG) as string;
 }
 
 /** Whether a server text is markup: a tag or a character reference (else it is plain text). */

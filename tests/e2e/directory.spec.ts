@@ -160,8 +160,7 @@ test.describe('server HTML', () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await expect(page.locator('.rich-text script, .rich-text iframe, .rich-text svg, [onerror]')).toHaveCount(0);
     expect(new URL(page.url()).protocol).toBe('http:');
-    // Chromium reports the handlers it refused while the sanitiser parsed the text: that is the
-    // content security policy at work, not a fault of the app.
-    expect(errors.filter((e) => !e.includes('violates the following Content Security Policy'))).toEqual([]);
+    // Sanitising disarms the handlers before parsing, so the policy has nothing to refuse either.
+    expect(errors).toEqual([]);
   });
 });
