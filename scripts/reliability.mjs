@@ -4,14 +4,18 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-function flat(value, prefix, out) {
-  if (value === null || typeof value !== 'object') {
-    out.push(`${prefix}=${value}`);
-  } else if (Array.isArray(value)) {
-    // Lists of findings count by their length; the items are in the file.
-    out.push(`${prefix}=${value.length}`);
-  } else {
-    for (const [k, v] of Object.entries(value)) flat(v, prefix ? `${prefix}.${k}` : k, out);
+// The headline only: top-level counts and the findings; breakdowns stay in the file.
+function headline(record) {
+  const out = [];
+  for (const [k, v] of Object.entries(record)) {
+    if (typeof v === 'number' || typeof v === 'boolean') out.push(`${k}=${v}`);
+    else if (typeof v === 'string' && v.length <= 40) out.push(`${k}=${v}`);
+    else if (v && typeof v === 'object' && typeof v.tried === 'number') {
+      out.push(`${k}.tried=${v.tried}`);
+      if (typeof v.failures === 'number') out.push(`${k}.failures=${v.failures}`);
+    } else if (k === 'findings' && v && typeof v === 'object') {
+      for (const [f, n] of Object.entries(v)) out.push(`${f}=${Array.isArray(n) ? n.length : n}`);
+    }
   }
   return out;
 }
@@ -25,7 +29,7 @@ export function reliabilityLines(dir) {
       const name = f.replace(/\.json$/, '');
       try {
         const { suite, ...rest } = JSON.parse(readFileSync(join(dir, f), 'utf8'));
-        return `${suite ?? name}: ${flat(rest, '', []).join(' ')}`;
+        return `${suite ?? name}: ${headline(rest).join(' ')}`;
       } catch {
         return `${name}: unreadable`;
       }
