@@ -84,7 +84,8 @@ function record(title: string, payloads: Payload[], tally: Hostile['tally'], f: 
   for (const p of all) for (const [k, v] of Object.entries(p.fields)) fields[k] = Math.max(fields[k] ?? 0, v);
   const findings: Record<string, number> = {};
   for (const p of all) for (const [k, v] of Object.entries(p.findings)) findings[k] = (findings[k] ?? 0) + v;
-  const tried = Object.values(fields).reduce((a, b) => a + b, 0);
+  // Every copy of a payload written into a row, not only those a screen showed.
+  const copiesWritten = Object.values(fields).reduce((a, b) => a + b, 0);
   const fired = all.reduce((a, p) => a + p.fired, 0);
   const report = {
     suite: 'hostile',
@@ -94,8 +95,8 @@ function record(title: string, payloads: Payload[], tally: Hostile['tally'], f: 
       address: payloads.filter((p) => p.kind === 'address').length,
     },
     fields: Object.keys(fields).length,
-    tried,
-    blocked: tried - fired,
+    copiesWritten,
+    fired,
     screens: [...new Set(all.flatMap((p) => p.screens))].sort(),
     taps: all.reduce((a, p) => a + p.taps, 0),
     tests: all.length,
