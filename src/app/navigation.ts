@@ -168,6 +168,18 @@ export async function back(): Promise<void> {
   else await changePage('/pages/index');
 }
 
+/**
+ * `back` for a screen that gives up after a failed load (page id of `usePageEntry`), unless another
+ * screen came on top of it meanwhile: a refused sign-in opens the login screen, which going back
+ * would close again, leaving the visitor on the screen that failed.
+ */
+export async function backFrom(pageId: number): Promise<void> {
+  const stack = host().pages.getCurrentPages();
+  const top = stack[stack.length - 1];
+  if (pageId && top && top.id !== pageId) return;
+  await back();
+}
+
 export async function goLastPage(): Promise<void> {
   let target = cache.last_page;
   if (target === '/pages/user') target = '/pages/index?page=user';

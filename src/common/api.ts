@@ -183,7 +183,10 @@ function postInternal(url: string, data: Record<string, unknown>): Promise<Resul
 }
 
 function asVisitor(data: unknown): Visitor {
-  return isRecord(data) ? (data as Visitor) : {};
+  if (!isRecord(data)) return {};
+  // A token that is not text would be stored and sent in every Authorization header.
+  const { Token, ...rest } = data;
+  return (typeof Token === 'string' ? { ...rest, Token } : rest) as Visitor;
 }
 
 function redirectToLogin(): void {

@@ -163,9 +163,9 @@ describe('search screen', () => {
       await type(w, '电动车');
       expect(searches()).toEqual(['电']);
 
-      // The answer for "电" is stale by now: it is dropped and the box's text goes out.
+      // The answer for "电" is newer than anything shown: it stands until the box's text is answered.
       await answer(hits('电子'));
-      expect(titles(w)).toEqual([]);
+      expect(titles(w)).toEqual(['电子']);
       expect(searches()).toEqual(['电', '电动车']);
 
       await answer(hits('电动车行'));
