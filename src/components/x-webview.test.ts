@@ -33,6 +33,11 @@ describe('x-webview', () => {
       [`${sub}/a`, `${sub}/a`, `${SANDBOX} allow-same-origin`],
       ['/guide?from=app&r=0.5', `${own}/guide?from=app&r=0.5`, SANDBOX],
       [`${own}/visitor`, `${own}/visitor`, SANDBOX],
+      // The app's own build, framed by its web screens.
+      [`${own}/1/#/pages/news/index`, `${own}/1/#/pages/news/index`, `${SANDBOX} allow-same-origin`],
+      [`${own}/?from=app`, `${own}/?from=app`, `${SANDBOX} allow-same-origin`],
+      [`${own}/1/guide`, `${own}/1/guide`, SANDBOX],
+      [`${own}/12a/`, `${own}/12a/`, SANDBOX],
     ])('%s loads %s with sandbox "%s"', (src, href, sandbox) => {
       const frame = open(src, 'Guide').find('iframe');
       expect(frame.attributes()).toMatchObject({ src: href, sandbox, referrerpolicy: 'no-referrer', title: 'Guide' });
