@@ -181,15 +181,21 @@ describe('goWeb', () => {
   });
 
   describe('substitutions', () => {
-    it('fills the app id, token and visitor id, first occurrence each', async () => {
+    it('fills the app id and visitor id, first occurrence each; a web page gets its token from the web screen', async () => {
       signIn({ Token: 'tk$&1', Id: 42 });
-      await goWeb('https://show.test/?a={appid}&t={token}&u={userid}&t2={token}');
-      expect(fake.log.pages).toEqual([web(`https://show.test/?a=${getAppId()}&t=tk$&1&u=42&t2={token}&from=app`)]);
+      await goWeb('https://show.test/?a={appid}&t={token}&u={userid}&u2={userid}');
+      expect(fake.log.pages).toEqual([web(`https://show.test/?a=${getAppId()}&t={token}&u=42&u2={userid}&from=app`)]);
+    });
+
+    it('fills the token of a screen link, first occurrence only', async () => {
+      signIn({ Token: 'tk$&1', Id: 42 });
+      await goWeb('/pages/h5/article?type=a&t={token}&t2={token}');
+      expect(fake.log.pages).toEqual(['push /pages/h5/article?type=a&t=tk$&1&t2={token}']);
     });
 
     it('leaves them empty without a token or visitor', async () => {
-      await goWeb('https://show.test/?t={token}&u={userid}');
-      expect(fake.log.pages).toEqual([web('https://show.test/?t=&u=&from=app')]);
+      await goWeb('/pages/h5/article?type=a&t={token}&u={userid}');
+      expect(fake.log.pages).toEqual(['push /pages/h5/article?type=a&t=&u=']);
     });
   });
 

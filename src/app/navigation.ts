@@ -118,14 +118,17 @@ export async function goWeb(link: string, title?: string): Promise<void> {
     return;
   }
 
-  // First occurrence only; replacer functions keep "$" in the values literal.
+  // First occurrence only; replacer functions keep "$" in the values literal. A web page's
+  // "{token}" is filled by the web screen as it loads the frame, so that the token never stands in
+  // the screen's own address (browser history, shares).
   const userId = store.user?.Id;
+  const isWeb = link.startsWith('http');
   link = link
     .replace('{appid}', () => getAppId())
-    .replace('{token}', () => globalData.token || '')
+    .replace('{token}', (m) => (isWeb ? m : globalData.token || ''))
     .replace('{userid}', () => (userId === undefined || userId === null ? '' : String(userId)));
 
-  if (link.startsWith('http')) {
+  if (isWeb) {
     link = appendQuery(link, 'from=app');
   } else if (link.startsWith('/')) {
     if (!link.includes('title=') && title) link = appendQuery(link, 'title=' + title + '&lang=' + store.lang);

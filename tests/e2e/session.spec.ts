@@ -136,4 +136,38 @@ test.describe('the session in the browser', () => {
     expect(JSON.stringify(await held(page))).not.toContain(token);
     expect(errors).toEqual([]);
   });
+
+  test('a web link that asks for the token gives it to its page alone, never to the app address', async ({
+    page,
+    server,
+    errors,
+  }) => {
+    const token = issueToken(server, 1);
+    const origin = new URL(server.url).origin;
+    await page.route('**/api/visitor/brevin/config', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { succ: boolean; data: Json };
+      const config = ((body.data.config as Json | undefined) ?? body.data) as { hotSearches?: Json[] };
+      const link = origin + '/ticket?sso={token}';
+      config.hotSearches = [{ title: '单点购票', url: link, style: '' }, ...(config.hotSearches ?? [])];
+      await route.fulfill({ response: res, json: body });
+    });
+    await page.addInitScript((t) => {
+      localStorage.setItem('oa:user_token_v2', JSON.stringify({ data: t, time: Date.now(), expire: 72000 * 1000 }));
+    }, token);
+    const appAddresses: string[] = [];
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) appAddresses.push(f.url());
+    });
+    const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/visitor/login'));
+    await page.goto(server.url + '#/pages/index');
+    expect((await (await signedIn).json()).succ).toBe(true);
+    await page.getByRole('button', { name: '单点购票' }).click();
+    const frame = page.locator('iframe');
+    await expect(frame).toHaveAttribute('src', new RegExp(`sso=${token}`));
+    appAddresses.push(page.url());
+    expect(appAddresses.filter((u) => decodeURIComponent(u).includes(token))).toEqual([]);
+    expect(decodeURIComponent(page.url())).toContain('sso={token}');
+    expect(errors).toEqual([]);
+  });
 });

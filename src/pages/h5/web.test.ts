@@ -66,6 +66,7 @@ describe('web screens', () => {
     it.each([
       ['http://a.example/p?x=1&from=app', 'https://a.example/p?x=1&from=app'],
       ['https://a.example/{appid}/{token}/{token}', 'https://a.example/12/tok/{token}'],
+      ['https://a.example/?t={token}', 'https://a.example/?t=tok'],
       ['/pages/news/news?id=3', 'https://web.example/12/#/pages/news/news?id=3'],
       ['contact', 'https://web.example/12/#/pages/h5/article?type=contact&from=mp'],
     ])('%s shows %s', (url, address) => {
@@ -124,6 +125,18 @@ describe('web screens', () => {
       expect(shared).toEqual([
         expect.objectContaining({ title, href: 'https://a.example/p?x=1', scene: 'WXSceneSession' }),
       ]);
+    });
+
+    it("shares a page that takes the visitor's token without it", async () => {
+      const shared = weixin();
+      const url = 'https://a.example/p?t={token}&from=app';
+      const { page, src } = await open(Web, 'pages/h5/web', { url });
+      expect(src()).toBe('https://a.example/p?t=tok&from=app');
+      page.fire('navigationBarButtonTap', { type: 'share' });
+      await flushPromises();
+      expect(shared).toEqual([expect.objectContaining({ href: 'https://a.example/p?t=' })]);
+      const [record] = page.fire('shareAppMessage');
+      expect(record?.path).toBe('/pages/h5/web?url=' + encodeURIComponent(url) + '&uid=');
     });
 
     it("the host's own share reopens the same screen", async () => {
