@@ -8,10 +8,12 @@ test.describe('launch', () => {
       await route.continue();
     });
     await page.goto(server.url);
-    await expect(page.getByText('加载中...')).toBeVisible();
+    // The launch indicator, not the splash picture's own loading line, which may stand beside it.
+    const indicator = page.locator('.van-toast').getByText('加载中...');
+    await expect(indicator).toBeVisible();
     await expect(page.getByTestId('main-screen')).toBeVisible();
     await expect(page).toHaveTitle('Kestova车展2023');
-    await expect(page.getByText('加载中...')).toBeHidden();
+    await expect(indicator).toBeHidden();
     expect(errors).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 // The visitor's token in the browser: it travels only in the Authorization header, and signing
 // out through the app's "logout" link leaves none behind.
 import type { Page, Request } from '@playwright/test';
-import { test, expect } from './support/fixtures';
+import { test, expect, signIn } from './support/fixtures';
 import { issueToken } from './support/server';
 
 type Json = Record<string, unknown>;
@@ -152,9 +152,7 @@ test.describe('the session in the browser', () => {
       config.hotSearches = [{ title: '单点购票', url: link, style: '' }, ...(config.hotSearches ?? [])];
       await route.fulfill({ response: res, json: body });
     });
-    await page.addInitScript((t) => {
-      localStorage.setItem('oa:user_token_v2', JSON.stringify({ data: t, time: Date.now(), expire: 72000 * 1000 }));
-    }, token);
+    await signIn(page, token);
     const appAddresses: string[] = [];
     page.on('framenavigated', (f) => {
       if (f === page.mainFrame()) appAddresses.push(f.url());

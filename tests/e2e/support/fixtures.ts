@@ -28,6 +28,8 @@ export { expect };
 /** Starts the app as a visitor who signed in before: the stored token is restored at start. */
 export async function signIn(page: Page, token: string): Promise<void> {
   await page.addInitScript((t) => {
+    // Init scripts run in every frame; a sandboxed one has no storage to write to.
+    if (window !== window.top) return;
     const entry = { data: t, time: Date.now(), expire: 72000 * 1000 };
     localStorage.setItem('oa:user_token_v2', JSON.stringify(entry));
   }, token);
