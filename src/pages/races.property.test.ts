@@ -21,15 +21,8 @@ import News from './news/news.vue';
 import Videos from './news/videos.vue';
 import LiveList from './live/list.vue';
 import LoadMore from '@/components/load-more.vue';
+import { writePropsReport, type PropertyRecord } from '@/testing/props-report';
 
-interface PropertyRecord {
-  property: string;
-  runs: number;
-  failed: boolean;
-  /** Counterexamples found before, run again each time. */
-  replayed: number;
-  counterexample?: string;
-}
 const records: PropertyRecord[] = [];
 
 /** Faults these properties found, each kept as a replayed example of its property. */
@@ -58,51 +51,6 @@ const FIXED: Record<string, string> = {
     '1,2,3,4,3,4,5.) Fixed in exhibitor/list and exhibitor/view: after a failed page 1 the next page ' +
     'that comes starts the list anew.',
 };
-
-/** Adds this file's properties to the suite's record, shared with the other property files. */
-async function writePropsReport(part: string, entries: PropertyRecord[]): Promise<void> {
-  // Node's fs, reached without bringing Node's types into the app's type check.
-  const fs = (await import(/* @vite-ignore */ 'node:' + 'fs')) as {
-    mkdirSync(p: string, o: { recursive: boolean }): void;
-    openSync(p: string, flags: string): number;
-    closeSync(fd: number): void;
-    existsSync(p: string): boolean;
-    readFileSync(p: string, enc: string): string;
-    writeFileSync(p: string, data: string): void;
-    unlinkSync(p: string): void;
-  };
-  const dir = '.reports/reliability';
-  const file = `${dir}/props.json`;
-  fs.mkdirSync(dir, { recursive: true });
-  // Property files run in parallel workers: one writer at a time.
-  for (let i = 0; ; i++) {
-    try {
-      fs.closeSync(fs.openSync(file + '.lock', 'wx'));
-      break;
-    } catch {
-      if (i > 500) break;
-      await new Promise((r) => globalThis.setTimeout(r, 10));
-    }
-  }
-  try {
-    const old = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : {};
-    const properties = [
-      ...((old.properties ?? []) as { part: string }[]).filter((p) => p.part !== part),
-      ...entries.map((e) => ({ part, ...e })),
-    ] as (PropertyRecord & { part: string })[];
-    const report = {
-      suite: 'props',
-      tried: properties.reduce((n, p) => n + p.runs, 0),
-      survived: properties.reduce((n, p) => n + (p.failed ? 0 : p.runs), 0),
-      properties,
-      findings: { failedProperties: properties.filter((p) => p.failed).length },
-      fixed: { ...(old.fixed ?? {}), ...FIXED },
-    };
-    fs.writeFileSync(file, JSON.stringify(report, null, 2) + '\n');
-  } finally {
-    fs.unlinkSync(file + '.lock');
-  }
-}
 
 /** Runs the property, records its name and runs for the report, and fails with fast-check's report. */
 async function check<Ts extends [unknown, ...unknown[]]>(
@@ -173,7 +121,7 @@ const numbers = (w: Root, selector: string) => w.findAll(selector).map((n) => Nu
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-afterAll(() => writePropsReport('races', records));
+afterAll(() => writePropsReport('races', records, FIXED));
 
 // ---------------------------------------------------------------- search as you type
 
