@@ -2,17 +2,13 @@
 // each fault kind alone, then seeded mixes. Besides the tour's own findings it counts lost writes:
 // a favourite, like, answer or feedback the visitor was told was saved that the server does not hold.
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { faultKinds, startFaultProxy, type FaultKind, type FaultPlan, type FaultProxy } from './support/fault-proxy';
+import { addPart, writeReport } from './support/report';
 import { issueToken, type DemoServer } from './support/server';
 import { countFindings, emptyStats, stops, tour, type Findings, type Stop } from './support/tour';
-
-const root = new URL('../../', import.meta.url).pathname;
-const reportDir = join(root, '.reports/reliability');
-const partsDir = join(reportDir, 'faults-parts');
 
 const VISITOR = 1;
 /** The app's request time-out: one jump of the clock ends every hung call. */
@@ -220,11 +216,7 @@ interface Part {
 /** Each run writes its part; the suite's file is rebuilt from every part present, so runs in
  *  parallel workers each add theirs. */
 function record(part: Part): void {
-  mkdirSync(partsDir, { recursive: true });
-  writeFileSync(join(partsDir, part.run + '.json'), JSON.stringify(part, null, 2));
-  const parts: Part[] = readdirSync(partsDir)
-    .filter((f) => f.endsWith('.json'))
-    .map((f) => JSON.parse(readFileSync(join(partsDir, f), 'utf8')) as Part);
+  const parts = addPart('faults', part.run, part);
   const byKind: Record<string, { tried: number; survived: number }> = {};
   const findings: Record<string, number> = {};
   let tried = 0;
@@ -241,7 +233,6 @@ function record(part: Part): void {
     for (const [name, list] of Object.entries(p.findings)) findings[name] = (findings[name] ?? 0) + list.length;
   }
   const report = {
-    suite: 'faults',
     tried,
     survived,
     runs: parts.length,
@@ -258,9 +249,7 @@ function record(part: Part): void {
       actErrors: p.actErrors.length,
     })),
   };
-  const file = join(reportDir, 'faults.json');
-  writeFileSync(file + '.' + process.pid, JSON.stringify(report, null, 2));
-  renameSync(file + '.' + process.pid, file);
+  writeReport('faults', report);
 }
 
 // ---- the runs --------------------------------------------------------------------------------

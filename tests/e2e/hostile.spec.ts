@@ -1,7 +1,5 @@
 // Hostile server content: every text, link and picture address the app shows carries XSS payloads,
 // and nothing they hold may run, navigate, open a frame or a window, or slip past the sanitizer.
-import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { signIn, watchErrors } from './support/fixtures';
 import {
@@ -14,6 +12,7 @@ import {
   type Payload,
   type Poisoned,
 } from './support/hostile';
+import { addPart, writeReport } from './support/report';
 import { issueToken, startServer, type DemoServer } from './support/server';
 
 interface Hostile {
@@ -65,11 +64,7 @@ test.describe.configure({ mode: 'parallel' });
 
 // ---- the report: each test adds its part, the suite's file sums them -----------------------------
 
-const REPORTS = join(new URL('../../', import.meta.url).pathname, '.reports/reliability');
-
 function record(title: string, payloads: Payload[], tally: Hostile['tally'], f: Findings): void {
-  const parts = join(REPORTS, 'hostile.parts');
-  mkdirSync(parts, { recursive: true });
   const part = {
     screens: [...tally.screens],
     fields: tally.poisoned,
@@ -77,9 +72,7 @@ function record(title: string, payloads: Payload[], tally: Hostile['tally'], f: 
     fired: f.markers.length + f.beacons.length + f.dialogs.length,
     findings: Object.fromEntries(Object.entries(f).map(([k, v]) => [k, (v as unknown[]).length])),
   };
-  const slug = title.replace(/\W+/g, '-').slice(0, 150);
-  writeFileSync(join(parts, slug + '.json'), JSON.stringify(part));
-  const all = readdirSync(parts).map((n) => JSON.parse(readFileSync(join(parts, n), 'utf8')) as typeof part);
+  const all = addPart('hostile', title, part);
   const fields: Poisoned = {};
   for (const p of all) for (const [k, v] of Object.entries(p.fields)) fields[k] = Math.max(fields[k] ?? 0, v);
   const findings: Record<string, number> = {};
@@ -88,7 +81,6 @@ function record(title: string, payloads: Payload[], tally: Hostile['tally'], f: 
   const copiesWritten = Object.values(fields).reduce((a, b) => a + b, 0);
   const fired = all.reduce((a, p) => a + p.fired, 0);
   const report = {
-    suite: 'hostile',
     payloads: payloads.length,
     byKind: {
       markup: payloads.filter((p) => p.kind === 'markup').length,
@@ -103,9 +95,7 @@ function record(title: string, payloads: Payload[], tally: Hostile['tally'], f: 
     findings,
     byField: fields,
   };
-  const tmp = join(REPORTS, `hostile.json.${process.pid}`);
-  writeFileSync(tmp, JSON.stringify(report, null, 2));
-  renameSync(tmp, join(REPORTS, 'hostile.json'));
+  writeReport('hostile', report);
 }
 
 // ---- walking ----------------------------------------------------------------------------------------

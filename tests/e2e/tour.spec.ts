@@ -1,12 +1,7 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { test, expect } from './support/fixtures';
+import { addPart, writeReport } from './support/report';
 import { issueToken } from './support/server';
 import { countFindings, emptyStats, tour, type Findings, type TourStats } from './support/tour';
-
-const root = new URL('../../', import.meta.url).pathname;
-const reportDir = join(root, '.reports/reliability');
-const partsDir = join(reportDir, 'tour-parts');
 
 interface Part {
   run: string;
@@ -17,19 +12,14 @@ interface Part {
 /** Each run writes its own part and then the sum of all parts present, so runs in parallel workers
  *  each add theirs to tour.json. */
 function record(part: Part): void {
-  mkdirSync(partsDir, { recursive: true });
-  writeFileSync(join(partsDir, part.run + '.json'), JSON.stringify(part, null, 2));
-  const parts: Part[] = readdirSync(partsDir)
-    .filter((f) => f.endsWith('.json'))
-    .map((f) => JSON.parse(readFileSync(join(partsDir, f), 'utf8')) as Part);
+  const parts = addPart('tour', part.run, part);
   const counts = Object.fromEntries(
     (Object.keys(part.findings) as (keyof Findings)[]).map((k) => [
       k,
       parts.reduce((n, p) => n + p.findings[k].length, 0),
     ]),
   );
-  const summary = {
-    suite: 'tour',
+  writeReport('tour', {
     runs: parts.map((p) => p.run),
     stopsVisited: parts.reduce((n, p) => n + p.stats.stops, 0),
     requestsSeen: parts.reduce((n, p) => n + p.stats.requests, 0),
@@ -37,8 +27,7 @@ function record(part: Part): void {
     findings: counts,
     total: parts.reduce((n, p) => n + countFindings(p.findings), 0),
     details: Object.fromEntries(parts.map((p) => [p.run, p.findings])),
-  };
-  writeFileSync(join(reportDir, 'tour.json'), JSON.stringify(summary, null, 2));
+  });
 }
 
 const runs = [
