@@ -12,7 +12,7 @@ import { settings } from '@/settings';
 import { useStore } from '@/store';
 import { storage } from '@/store/storage';
 import { login, post, postForm, request, TEXTS, type PageTarget } from './api';
-import { writePropsReport, type PropertyRecord } from '@/testing/props-report';
+import { checkProperty, writePropsReport, type PropertyRecord } from '@/testing/props-report';
 
 const API = 'https://api.test';
 const saved = { ...settings };
@@ -251,22 +251,12 @@ const FIXED: Record<string, string> = {
     '{"succ":true,"data":{"Token":0}}. Fixed in the wrapper: only a text Token is committed.',
 };
 
-/** Runs the property, records its name and runs for the report, and fails with fast-check's report. */
-async function check<Ts extends [unknown, ...unknown[]]>(
+/** Runs the property into this file's record. */
+const check = <Ts extends [unknown, ...unknown[]]>(
   name: string,
   property: fc.IAsyncPropertyWithHooks<Ts>,
   params: fc.Parameters<Ts>,
-) {
-  const out = await fc.check(property, params);
-  records.push({
-    property: name,
-    runs: out.numRuns,
-    failed: out.failed,
-    replayed: params.examples?.length ?? 0,
-    counterexample: out.failed ? fc.stringify(out.counterexample).slice(0, 800) : undefined,
-  });
-  if (out.failed) throw new Error(`${fc.defaultReportMessage(out)}\n${String(out.errorInstance)}`);
-}
+) => checkProperty(records, name, property, params);
 
 const entry = fc.constantFrom('post', 'postForm', 'request');
 

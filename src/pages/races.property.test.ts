@@ -21,7 +21,7 @@ import News from './news/news.vue';
 import Videos from './news/videos.vue';
 import LiveList from './live/list.vue';
 import LoadMore from '@/components/load-more.vue';
-import { writePropsReport, type PropertyRecord } from '@/testing/props-report';
+import { checkProperty, writePropsReport, type PropertyRecord } from '@/testing/props-report';
 
 const records: PropertyRecord[] = [];
 
@@ -52,22 +52,12 @@ const FIXED: Record<string, string> = {
     'that comes starts the list anew.',
 };
 
-/** Runs the property, records its name and runs for the report, and fails with fast-check's report. */
-async function check<Ts extends [unknown, ...unknown[]]>(
+/** Runs the property into this file's record. */
+const check = <Ts extends [unknown, ...unknown[]]>(
   name: string,
   property: fc.IAsyncPropertyWithHooks<Ts>,
   params: fc.Parameters<Ts>,
-) {
-  const out = await fc.check(property, params);
-  records.push({
-    property: name,
-    runs: out.numRuns,
-    failed: out.failed,
-    replayed: params.examples?.length ?? 0,
-    counterexample: out.failed ? fc.stringify(out.counterexample).slice(0, 800) : undefined,
-  });
-  if (out.failed) throw new Error(`${fc.defaultReportMessage(out)}\n${String(out.errorInstance)}`);
-}
+) => checkProperty(records, name, property, params);
 
 let fake: FakeHost;
 interface Held {

@@ -1,6 +1,8 @@
 // Test support only: no screen imports it.
 // The suite record of the property tests, shared by every property file: each adds its own
 // properties (keyed by part) and the faults they found and that were fixed.
+import fc from 'fast-check';
+
 export interface PropertyRecord {
   property: string;
   runs: number;
@@ -57,4 +59,22 @@ export async function writePropsReport(
   } finally {
     fs.unlinkSync(file + '.lock');
   }
+}
+
+/** Runs the property, records its name and runs in `records`, and fails with fast-check's report. */
+export async function checkProperty<Ts extends [unknown, ...unknown[]]>(
+  records: PropertyRecord[],
+  name: string,
+  property: fc.IAsyncPropertyWithHooks<Ts>,
+  params: fc.Parameters<Ts>,
+): Promise<void> {
+  const out = await fc.check(property, params);
+  records.push({
+    property: name,
+    runs: out.numRuns,
+    failed: out.failed,
+    replayed: params.examples?.length ?? 0,
+    counterexample: out.failed ? fc.stringify(out.counterexample).slice(0, 800) : undefined,
+  });
+  if (out.failed) throw new Error(`${fc.defaultReportMessage(out)}\n${String(out.errorInstance)}`);
 }
