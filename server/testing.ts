@@ -55,3 +55,30 @@ export function post(app: FastifyInstance, path: string, fields: Parameters<type
     payload: form(fields),
   });
 }
+
+export interface FilePart {
+  bytes: Buffer;
+  filename?: string;
+  type?: string;
+}
+
+/** A multipart form as a browser sends it: the text fields, then the file last, as object stores want it. */
+export function multipart(fields: Record<string, string>, file?: FilePart): { payload: Buffer; contentType: string } {
+  const boundary = '----showtest' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename ?? 'a.png'}"\r\n` +
+          `Content-Type: ${file.type ?? 'image/png'}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}

@@ -1,4 +1,4 @@
-// Helpers of the access suite: forms as browsers send them, pictures, database snapshots and the
+// Helpers of the access suite: pictures, database snapshots and the
 // figures file the reliability report is written from.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,33 +7,6 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { projectRoot } from '../app.js';
 import { requireVisitor } from '../auth.js';
-
-export interface FilePart {
-  bytes: Buffer;
-  filename?: string;
-  type?: string;
-}
-
-/** A multipart form: the text fields, then the file last, as object stores want it. */
-export function multipart(fields: Record<string, string>, file?: FilePart): { payload: Buffer; contentType: string } {
-  const boundary = '----access' + Math.random().toString(16).slice(2);
-  const parts: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename ?? 'a.png'}"\r\n` +
-          `Content-Type: ${file.type ?? 'image/png'}\r\n\r\n`,
-      ),
-      file.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
-}
 
 export const png = (width = 40, height = 30) =>
   sharp({ create: { width, height, channels: 3, background: '#1D7A5F' } })

@@ -9,8 +9,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings, type AccountSettings } from '../context.js';
 import { TOKEN_LIFETIME_MS } from '../db/sessions.js';
 import type { UploadSignature } from '../oss/signing.js';
-import { form, post, testApp, type TestApp } from '../testing.js';
-import { multipart, png, snapshot, watchProtectedCalls, writeFigures, type FilePart } from './access-support.js';
+import { form, multipart, post, testApp, type FilePart, type TestApp } from '../testing.js';
+import { png, snapshot, watchProtectedCalls, writeFigures } from './access-support.js';
 
 const START = Date.UTC(2023, 5, 1, 9, 0, 0);
 const HOUR = 60 * 60 * 1000;

@@ -5,39 +5,12 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { UploadSignature } from '../oss/signing.js';
-import { post, testApp, type TestApp } from '../testing.js';
+import { multipart, post, testApp, type FilePart, type TestApp } from '../testing.js';
 
 const START = Date.UTC(2023, 5, 1, 9, 0, 0);
 const SECRET = 'test-secret';
 const KEY_ID = 'TEST-KEY';
 const MAX_BYTES = 64 * 1024;
-
-interface FilePart {
-  bytes: Buffer;
-  filename?: string;
-  type?: string;
-}
-
-/** A browser form upload: text fields, then the file last, as object stores want it. */
-function multipart(fields: Record<string, string>, file?: FilePart): { payload: Buffer; contentType: string } {
-  const boundary = '----showtest' + Math.random().toString(16).slice(2);
-  const parts: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename ?? 'a.png'}"\r\n` +
-          `Content-Type: ${file.type ?? 'image/png'}\r\n\r\n`,
-      ),
-      file.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
-}
 
 const picture = (width: number, height: number, format: 'png' | 'jpeg' = 'png') =>
   sharp({ create: { width, height, channels: 3, background: '#C8102E' } })

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sampleCard, SAMPLE_PERSON } from '../account/card-picture.js';
 import { defaultSettings } from '../context.js';
-import { post, testApp, type TestApp } from '../testing.js';
+import { multipart, post, testApp, type TestApp } from '../testing.js';
 
 /** Visitor 2 of the seed: signed up by mobile, no profile yet. */
 const NEWCOMER = 2;
@@ -38,25 +38,6 @@ function validForm(): Record<string, string | string[]> {
     uid: '',
     exid: '',
   };
-}
-
-function multipart(fields: Record<string, string>, file?: Buffer) {
-  const boundary = '----cardtest' + Math.random().toString(16).slice(2);
-  const parts: Buffer[] = Object.entries(fields).map(([name, value]) =>
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-  );
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="card.png"\r\n` +
-          'Content-Type: image/png\r\n\r\n',
-      ),
-      file,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
 describe('registration', () => {
@@ -261,11 +242,11 @@ describe('registration', () => {
 
   describe('vcard/parse', () => {
     const parse = (file?: Buffer) => {
-      const { payload, headers } = multipart({ appId: '1' }, file);
+      const { payload, contentType } = multipart({ appId: '1' }, file && { bytes: file, filename: 'card.png' });
       return t.app.inject({
         method: 'POST',
         url: '/api/visitor/vcard/parse?lang=cn',
-        headers: { ...headers, authorization: `Bearer ${token}` },
+        headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
         payload,
       });
     };
