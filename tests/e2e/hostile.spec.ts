@@ -4,6 +4,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { signIn, watchErrors } from './support/fixtures';
 import {
   corpus,
+  noFindings,
   poisonDatabase,
   poisonReply,
   scanDom,
@@ -159,23 +160,12 @@ async function tapAll(
   return total;
 }
 
-const EMPTY: Findings = {
-  markers: [],
-  beacons: [],
-  dialogs: [],
-  frames: [],
-  navigations: [],
-  popups: [],
-  nodes: [],
-  policy: [],
-};
-
 // A sandboxed frame (origin "null") is refused storage and CORS reads and says so in the console,
 // also for this test's own start-up scripts, which run in every frame: that is the frame, not the app.
 const FRAME_NOISE = /lacks the 'allow-same-origin' flag|from origin 'null' has been blocked by CORS/;
 
 function expectClean(h: Hostile): void {
-  expect(h.findings, 'a payload ran, navigated or slipped through').toEqual(EMPTY);
+  expect(h.findings, 'a payload ran, navigated or slipped through').toEqual(noFindings());
   // Console errors include the policy's reports of inline code it refused: there must be none.
   expect(h.errors.filter((e) => !FRAME_NOISE.test(e))).toEqual([]);
 }

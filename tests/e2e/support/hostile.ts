@@ -147,6 +147,17 @@ export function corpus(origin: string): Payload[] {
 }
 
 /** What a walk found: markers called, beacons asked for, dialogs, and bad frames, links and nodes. */
+export const noFindings = (): Findings => ({
+  markers: [],
+  beacons: [],
+  dialogs: [],
+  frames: [],
+  navigations: [],
+  popups: [],
+  nodes: [],
+  policy: [],
+});
+
 export interface Findings {
   markers: number[];
   beacons: string[];
@@ -163,16 +174,7 @@ export interface Findings {
  * and recorded, dialogs are dismissed and recorded, and the main frame may never leave `origin`.
  */
 export async function watchPayloads(page: Page, origin: string): Promise<Findings> {
-  const f: Findings = {
-    markers: [],
-    beacons: [],
-    dialogs: [],
-    frames: [],
-    navigations: [],
-    popups: [],
-    nodes: [],
-    policy: [],
-  };
+  const f = noFindings();
   await page.exposeFunction('__xssHit', (n: number) => f.markers.push(Number(n)));
   await page.addInitScript(
     ({ marker }) => {
