@@ -102,7 +102,7 @@ describe('pages/index', () => {
       expect(labels(w)).toEqual(['首页', '资讯', '观众购票', '直播', '个人中心']);
 
       useStore().setConfig({ BottomMenus: [LIVE, NEWS] });
-      fake.bus.emit('configLoaded');
+      fake.bus.emit('configLoaded', { BottomMenus: [LIVE, NEWS] });
       await flushPromises();
       expect(labels(w)).toEqual(['首页', '直播', '观众购票', '资讯', '个人中心']);
 
