@@ -222,3 +222,18 @@ export function sanitizeHtml(html: string | null | undefined): string {
 export function isMarkup(text: string): boolean {
   return /<\/?[a-z!][^>]*>|&(?:#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/i.test(text);
 }
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Plain text that shows as itself inside HTML. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+/** One paragraph per line of a plain text; "\r\n" leaves an empty paragraph between its lines. */
+export function paragraphsHtml(text: string): string {
+  return text
+    .split(/[\f\n\r]/)
+    .map((piece) => '<p>' + escapeHtml(piece) + '</p>')
+    .join('');
+}

@@ -11,7 +11,8 @@ import { globalData, resetGlobalData } from '@/app/globalData';
 import { globalComponents } from '@/components/register';
 import { selectorQuery } from '@/common/device';
 import { useStore, type AppConfig } from '@/store';
-import View, { posterAlbum } from './view.vue';
+import { posterAlbum } from '@/mixins/poster';
+import View from './view.vue';
 
 vi.mock('@/common/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/device')>()),
