@@ -4,16 +4,12 @@
 // (jsdom: the video list and the exhibitor page put their texts through the sanitiser.)
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, type Component } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost, type HttpOutcome, type HttpRequest } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { providePageContext, type PageContext } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { globalData, resetGlobalData } from '@/app/globalData';
-import { globalComponents } from '@/components/register';
-import { useStore } from '@/store';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
+import type { HttpOutcome, HttpRequest } from '@/host';
+import { envelope, type FakeHost } from '@/host/fake';
+import type { PageContext } from '@/host/pages';
+import { freshApp, hold, openScreen, pathOf as path, type Held } from '@/testing/screen';
 import Search from './index/search.vue';
 import ExhibitorList from './exhibitor/list.vue';
 import ExhibitorView from './exhibitor/view.vue';
@@ -60,44 +56,19 @@ const check = <Ts extends [unknown, ...unknown[]]>(
 ) => checkProperty(records, name, property, params);
 
 let fake: FakeHost;
-interface Held {
-  req: HttpRequest;
-  answer: (o: HttpOutcome) => void;
-}
 /** Requests of the screen under test, waiting until the run answers them. */
 let held: Held[];
 
-const path = (req: HttpRequest) => req.url.split('/api/visitor/')[1];
-
 function fresh(heldPath: string, other: (req: HttpRequest) => HttpOutcome = () => envelope(true, {})) {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
-  globalData.lang = 'cn';
-  useStore().setConfig({ Title: 'Show', Theme: { Color: '#0a5' } });
-  held = [];
-  fake.httpHandler = (req) =>
-    path(req) === heldPath ? new Promise((answer) => held.push({ req, answer })) : other(req);
+  fake = freshApp({ lang: 'cn', config: { Title: 'Show', Theme: { Color: '#0a5' } } });
+  held = hold(heldPath, other);
 }
 
 /** Mounts `screen` as the page `route` opened with `options`. */
 async function open(screen: Component, route: string, options: Record<string, string> = {}) {
-  await fake.pages.push('/pages/index');
-  await fake.pages.push('/' + route + '?' + new URLSearchParams(options));
-  let ctx!: PageContext;
-  const Screen = defineComponent({
-    setup() {
-      ctx = providePageContext({ id: 2, route, options });
-      return () => h(screen);
-    },
-  });
-  const w = mount(Screen, { attachTo: document.body, global: { components: globalComponents } });
-  ctx.mounted();
+  const { w, page } = await openScreen(screen, route, { options });
   await settle();
-  return { w, ctx };
+  return { w, ctx: page };
 }
 
 async function settle() {
