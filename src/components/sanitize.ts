@@ -1,7 +1,7 @@
 // The one gate between server HTML and the DOM: a DOMPurify instance of our own, so that its
 // hooks never leak into (or pick up) another user of the library.
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
-import { resolveSrc } from './image-src';
+import { resolveSrc } from '@/common/image-src';
 
 /**
  * Addresses a link or picture may carry: http(s), mailto and tel, and addresses without a

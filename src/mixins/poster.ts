@@ -6,7 +6,7 @@ import { alert, getLang, hideLoading, showError, showLoading, showSucc } from '@
 import { openSetting, saveImage, writeFile } from '@/common/device';
 import { makePoster as askPoster } from '@/api/exhibitor';
 import type { Post } from '@/api/reply';
-import { resolveSrc } from '@/components/image-src';
+import { resolveSrc } from '@/common/image-src';
 
 /**
  * Outcome of the last album save of a poster. One for the whole run, shared by every exhibitor
