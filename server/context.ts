@@ -57,6 +57,8 @@ export interface AccountSettings {
    * would give an attacker an endless supply of tries.
    */
   lockout: { wrongTries: number; windowMs: number };
+  /** Absolute life of a token (env TOKEN_MAX_AGE_DAYS), beside the sliding 20 hours. */
+  tokenMaxAgeMs: number;
   /** False closes the registration form (env REGISTRATION_CLOSED=1). */
   registrationOpen: boolean;
   /** With EnableAudit on, how long a registration waits before the demo approves it. */
@@ -90,6 +92,12 @@ export interface OssSettings {
   policyLifetimeMs: number;
 }
 
+/** A positive number of days from the environment, else the default. */
+function daysOr(value: string | undefined, fallback: number): number {
+  const days = Number(value);
+  return value && days > 0 ? days : fallback;
+}
+
 // The app fires dozens of calls a second while it starts; the limit only stops floods.
 export const defaultSettings: ServerSettings = {
   rateLimit: { max: 1200, timeWindowMs: 60_000 },
@@ -112,6 +120,7 @@ export const defaultSettings: ServerSettings = {
     perNumber: { max: 10, timeWindowMs: 60 * 60 * 1000 },
     perAddress: { max: 30, timeWindowMs: 60 * 60 * 1000 },
     lockout: { wrongTries: 10, windowMs: 24 * 60 * 60 * 1000 },
+    tokenMaxAgeMs: daysOr(process.env.TOKEN_MAX_AGE_DAYS, 30) * 24 * 60 * 60 * 1000,
     registrationOpen: process.env.REGISTRATION_CLOSED !== '1' && process.env.REGISTRATION_CLOSED !== 'true',
     auditDelayMs: 60 * 1000,
   },

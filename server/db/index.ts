@@ -22,12 +22,17 @@ import { createSessions } from './sessions.js';
 import { createSms } from './sms.js';
 import { createVisitors } from './visitors.js';
 
+export interface RepoOptions {
+  /** Absolute life of a token. */
+  tokenMaxAgeMs?: number;
+}
+
 /** Every repository over one database; statements are prepared once, here. */
-export function createRepos(db: Database.Database, now: () => number = Date.now) {
+export function createRepos(db: Database.Database, now: () => number = Date.now, options: RepoOptions = {}) {
   return {
     apps: createApps(db),
     visitors: createVisitors(db, now),
-    sessions: createSessions(db, now),
+    sessions: createSessions(db, now, options.tokenMaxAgeMs),
     scenes: createScenes(db),
     feedback: createFeedback(db, now),
     notices: createNotices(db),
