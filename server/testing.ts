@@ -10,7 +10,10 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A server over a fresh seeded in-memory database, with the global rate limit off and a movable clock. */
+/**
+ * A server over a fresh seeded in-memory database, with the global rate limit off and a movable
+ * clock, in demo mode as `npm start` runs it unless the settings say `demo: false`.
+ */
 export function testApp(opts: Partial<Omit<BuildOptions, 'db'>> = {}): TestApp {
   const db = new Database(':memory:');
   let now = Date.UTC(2023, 5, 1, 9, 0, 0);
@@ -18,7 +21,7 @@ export function testApp(opts: Partial<Omit<BuildOptions, 'db'>> = {}): TestApp {
     staticDir: '/nonexistent',
     ...opts,
     db,
-    settings: { rateLimit: false, now: () => now, ...opts.settings },
+    settings: { rateLimit: false, demo: true, now: () => now, ...opts.settings },
   });
   return {
     app,

@@ -286,6 +286,31 @@ const steps: string[] = [
     decided_at INTEGER
   );
   `,
+  `
+  -- E-mail sign-in codes as sent, read by the mail gateway: the same shape as the SMS outbox.
+  CREATE TABLE IF NOT EXISTS mail_outbox (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    code TEXT NOT NULL,
+    address TEXT NOT NULL DEFAULT '',
+    tries INTEGER NOT NULL DEFAULT 0,
+    state TEXT NOT NULL DEFAULT 'live' CHECK (state IN ('live', 'used', 'void')),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS mail_outbox_email ON mail_outbox (email, id DESC);
+  -- Every wrong sign-in code, by the client address that sent it and the number or e-mail
+  -- address it was for: what slows the next guess.
+  CREATE TABLE IF NOT EXISTS code_guesses (
+    id INTEGER PRIMARY KEY,
+    recipient TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS code_guesses_recipient ON code_guesses (recipient, at);
+  CREATE INDEX IF NOT EXISTS code_guesses_address ON code_guesses (address, at);
+  CREATE INDEX IF NOT EXISTS code_guesses_at ON code_guesses (at);
+  `,
 ];
 
 export const SCHEMA_VERSION = steps.length;

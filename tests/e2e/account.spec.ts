@@ -273,19 +273,17 @@ test.describe('bad input', () => {
     const visitorsWith = (server: DemoServer, mobile: string) =>
       query(server, 'SELECT id FROM visitors WHERE mobile = ?', '+86' + mobile);
 
-    test('a wrong code counts down the tries; after five even the right one is refused', async ({
+    test('a wrong code holds this network back for an hour, even with the right code', async ({
       page,
       server,
       errors,
     }) => {
-      test.setTimeout(90_000);
       const mobile = '13712345670';
       const code = await askCode(page, server, mobile);
       const wrong = code === '0000' ? '1111' : '0000';
-      for (const left of [4, 3, 2, 1]) await tryCode(page, wrong, `验证码错误，还可尝试${left}次`);
-      await tryCode(page, wrong, '验证码错误次数过多，请重新获取');
-      // The sixth try, with the code that was sent.
-      await tryCode(page, code, '验证码错误次数过多，请重新获取');
+      await tryCode(page, wrong, '验证码错误，请1小时后再试');
+      // The next try, with the code that was sent: guessing from here must wait.
+      await tryCode(page, code, '验证码错误次数过多，请1小时后再试');
       expect(new URL(page.url()).hash).toMatch(/^#\/pages\/user\/login/);
       expect(visitorsWith(server, mobile)).toEqual([]);
       expect(errors).toEqual([]);
