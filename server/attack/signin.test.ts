@@ -72,6 +72,9 @@ describe('guessing sign-in codes', () => {
     return sms && sms.state === 'live' && now < sms.expires_at ? sms : undefined;
   };
   const wrongFor = (code: string) => (code === '0000' ? '0001' : '0000');
+  let asked = 0;
+  /** A code for the number, asked for from anywhere: where it was asked from does not count. */
+  const askCode = (mobile: string) => call('open/sendcode', { mobile }, `192.0.2.${asked++ % 250}`);
   const counted = (res: LightMyRequestResponse) => /^The verification code is wrong/.test(res.json().data);
 
   it('one network gets one wrong code checked an hour and five a day, over any numbers', SLOW, async () => {
@@ -82,9 +85,9 @@ describe('guessing sign-in codes', () => {
     for (let m = 0; m < 3 * 24 * 60; m += 5) {
       setNow(START + m * MINUTE);
       const mobile = `+86137${String(m).padStart(8, '0')}`;
-      t.app.ctx.repos.sms.send({ to: mobile, code: '4321', address: from, expiresAt: now + 10 * MINUTE });
+      await askCode(mobile);
       tried++;
-      const res = await login(mobile, '1234', from);
+      const res = await login(mobile, wrongFor(live(mobile)!.code), from);
       expect(res.json().succ).toBe(false);
       if (counted(res)) checked.push(now);
     }
@@ -109,7 +112,6 @@ describe('guessing sign-in codes', () => {
       const strangers = Array.from({ length: networks }, (_, i) => ({ from: `203.0.113.${i + 10}`, next: 0 }));
       const wrongs: number[] = [];
       const ownerWaits: number[] = [];
-      let asked = 0;
       let owner: { since: number } | undefined;
       // A day, minute by minute: every stranger guesses each minute (before the owner, the worst
       // order for the owner), asking for a code when there is none; the owner wants in each hour.
@@ -117,7 +119,7 @@ describe('guessing sign-in codes', () => {
         setNow(START + m * MINUTE);
         for (const s of strangers) {
           if (now < s.next) continue;
-          if (!live(number)) await call('open/sendcode', { mobile: number }, `192.0.2.${asked++ % 250}`);
+          if (!live(number)) await askCode(number);
           const code = live(number)?.code;
           if (!code) continue;
           const res = await login(number, wrongFor(code), s.from);
@@ -160,8 +162,8 @@ describe('guessing sign-in codes', () => {
     start({ globalPerHour: 20 });
     const tryFrom = async (i: number) => {
       const mobile = `+86136${String(i).padStart(8, '0')}`;
-      t.app.ctx.repos.sms.send({ to: mobile, code: '4321', address: '', expiresAt: now + 10 * MINUTE });
-      return login(mobile, '1234', `10.6.${i >> 8}.${i & 255}`);
+      await askCode(mobile);
+      return login(mobile, wrongFor(live(mobile)!.code), `10.6.${i >> 8}.${i & 255}`);
     };
     const replies: string[] = [];
     for (let i = 0; i < 30; i++) {
