@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page, Request } from '@playwright/test';
 import { test, expect, signIn } from './support/fixtures';
-import { issueToken, type DemoServer } from './support/server';
+import { issueToken, startServer, type DemoServer } from './support/server';
 import { readQrCode } from '../../server/account/vcard';
 
 type Row = Record<string, unknown>;
@@ -250,6 +250,48 @@ test.describe('returning visitor', () => {
       },
     ]);
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('e-mail sign-in', () => {
+  const ADDRESS = 'ana.sousa@example.com';
+  const visitorsWithEmail = (server: DemoServer) => query(server, 'SELECT id FROM visitors WHERE email = ?', ADDRESS);
+
+  test('in demo mode the address alone signs in, as the form always did', async ({ page, server, errors }) => {
+    await page.goto(server.url + '?lang=en#/pages/user/login?act=logout');
+    await expect(page.getByPlaceholder('Please enter your email')).toBeVisible();
+    await expect(page.getByPlaceholder('Verification code')).toHaveCount(0);
+    await page.getByPlaceholder('Please enter your email').fill(ADDRESS);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect.poll(() => new URL(page.url()).hash).not.toMatch(/pages\/user\/login/);
+    expect(visitorsWithEmail(server)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('outside demo mode it takes the code the mail gateway was given', async ({ page, errors }) => {
+    const server = await startServer({ DEMO_MODE: '0', MAIL_GATEWAY: 'smtp://mail.test' });
+    try {
+      await page.goto(server.url + '?lang=en#/pages/user/login?act=logout');
+      const email = page.getByPlaceholder('Please enter your email');
+      await email.fill(ADDRESS);
+      // Login first asks for the code.
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await dialogWith(page, 'The verification number cannot be empty').getByRole('button', { name: 'Confirm' }).click();
+      await page.getByRole('button', { name: 'Verification code' }).click();
+      const notice = dialogWith(page, 'The verification code has been sent to your e-mail, please check.');
+      await notice.getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.locator('.login-form__send')).toHaveText(/^(60|59)秒后重发$/);
+      // No demo route tells the code: it waits in the outbox for the gateway.
+      expect((await page.request.get(server.url + 'api/demo/sms/last?mobile=%2B8613800000000')).status()).toBe(404);
+      const [mail] = query(server, 'SELECT code FROM mail_outbox WHERE email = ?', ADDRESS);
+      await page.getByPlaceholder('Verification code').fill(String(mail!.code));
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect.poll(() => new URL(page.url()).hash).not.toMatch(/pages\/user\/login/);
+      expect(visitorsWithEmail(server)).toHaveLength(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await server.stop();
+    }
   });
 });
 
