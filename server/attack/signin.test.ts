@@ -112,6 +112,7 @@ describe('guessing sign-in codes', () => {
       const strangers = Array.from({ length: networks }, (_, i) => ({ from: `203.0.113.${i + 10}`, next: 0 }));
       const wrongs: number[] = [];
       const ownerWaits: number[] = [];
+      let tried = 0;
       let owner: { since: number } | undefined;
       // A day, minute by minute: every stranger guesses each minute (before the owner, the worst
       // order for the owner), asking for a code when there is none; the owner wants in each hour.
@@ -122,6 +123,7 @@ describe('guessing sign-in codes', () => {
           if (!live(number)) await askCode(number);
           const code = live(number)?.code;
           if (!code) continue;
+          tried++;
           const res = await login(number, wrongFor(code), s.from);
           if (counted(res)) wrongs.push(now);
           s.next = retryAt(now, res.json().data);
@@ -143,6 +145,7 @@ describe('guessing sign-in codes', () => {
       const longestWait = Math.max(...ownerWaits);
       figures[`oneNumber${networks}`] = {
         networks,
+        tried,
         wrongCodesChecked: wrongs.length,
         oddsPerDay: wrongs.length / CODE_SPACE,
         ownerSignIns: ownerWaits.length,
