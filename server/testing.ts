@@ -48,9 +48,21 @@ export function form(fields: Record<string, string | number | boolean | (string 
 
 /** POSTs form fields to a visitor call, with a bearer token when given. */
 export function post(app: FastifyInstance, path: string, fields: Parameters<typeof form>[0], token?: string) {
+  return postFrom(app, path, fields, '127.0.0.1', token);
+}
+
+/** The same as `post`, from another client address. */
+export function postFrom(
+  app: FastifyInstance,
+  path: string,
+  fields: Parameters<typeof form>[0],
+  remoteAddress: string,
+  token?: string,
+) {
   return app.inject({
     method: 'POST',
     url: path.startsWith('/') ? path : `/api/visitor/${path}`,
+    remoteAddress,
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
       ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),

@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings, type AccountSettings } from '../context.js';
 import { TOKEN_LIFETIME_MS } from '../db/sessions.js';
 import type { UploadSignature } from '../oss/signing.js';
-import { form, multipart, post, testApp, type FilePart, type TestApp } from '../testing.js';
+import { form, multipart, post, postFrom, testApp, type FilePart, type TestApp } from '../testing.js';
 import { png, snapshot, watchProtectedCalls, writeFigures } from './access-support.js';
 
 const START = Date.UTC(2023, 5, 1, 9, 0, 0);
@@ -417,21 +417,14 @@ describe('access to the show server', () => {
   describe('guessing the SMS code', () => {
     const NUMBER = '+8613812345678';
     const sendCode = (mobile = NUMBER, remoteAddress = '127.0.0.1') =>
-      t.app.inject({
-        method: 'POST',
-        url: '/api/visitor/open/sendcode',
-        remoteAddress,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: form({ appId: '1', lang: 'en', mobile }),
-      });
+      postFrom(t.app, 'open/sendcode', { appId: '1', lang: 'en', mobile }, remoteAddress);
     const login = (code: string, mobile = NUMBER, remoteAddress = '127.0.0.1') =>
-      t.app.inject({
-        method: 'POST',
-        url: '/api/visitor/login',
+      postFrom(
+        t.app,
+        'login',
+        { appId: '1', lang: 'en', mobile, code, countryCode: '86', loginCode: '' },
         remoteAddress,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: form({ appId: '1', lang: 'en', mobile, code, countryCode: '86', loginCode: '' }),
-      });
+      );
     const liveCode = (mobile = NUMBER) => t.app.ctx.repos.sms.last(mobile)!.code;
     const wrongCode = (mobile = NUMBER) => (liveCode(mobile) === '0000' ? '0001' : '0000');
     const signedIn = (res: LightMyRequestResponse) => res.json().succ === true;
@@ -500,7 +493,6 @@ describe('access to the show server', () => {
     });
 
     it('random guessing signs in only with the live code, and slows each network to one wrong code an hour', async () => {
-      const account = defaultSettings.account;
       const { repos } = t.app.ctx;
       let run = 0;
       const op = fc.oneof(

@@ -4,7 +4,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings, type GuessSettings } from '../context.js';
-import { form, testApp, type TestApp } from '../testing.js';
+import { postFrom, testApp, type TestApp } from '../testing.js';
 import { writeFigures } from './access-support.js';
 
 const START = Date.UTC(2023, 5, 1, 9, 0, 0);
@@ -59,13 +59,7 @@ describe('guessing sign-in codes', () => {
   afterEach(() => t.close());
 
   const call = (path: string, fields: Record<string, string>, remoteAddress: string) =>
-    t.app.inject({
-      method: 'POST',
-      url: `/api/visitor/${path}`,
-      remoteAddress,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form({ appId: '1', lang: 'en', ...fields }),
-    });
+    postFrom(t.app, path, { appId: '1', lang: 'en', ...fields }, remoteAddress);
   const login = (mobile: string, code: string, from: string) => call('login', { mobile, code, loginCode: '' }, from);
   const live = (mobile: string) => {
     const sms = t.app.ctx.repos.sms.last(mobile);

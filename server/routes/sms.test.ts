@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings, type AccountSettings } from '../context.js';
-import { form, post, testApp, type TestApp } from '../testing.js';
+import { post, postFrom, testApp, type TestApp } from '../testing.js';
 
 const START = Date.UTC(2023, 5, 1, 9, 0, 0);
 const MINUTE = 60_000;
@@ -25,23 +25,12 @@ describe('sign-in by SMS code', () => {
 
   const sendCode = (mobile: string, lang = 'cn') => post(t.app, 'open/sendcode', { appId: '1', lang, mobile });
   const login = (fields: Record<string, string>, remoteAddress = '127.0.0.1') =>
-    t.app.inject({
-      method: 'POST',
-      url: '/api/visitor/login',
+    postFrom(
+      t.app,
+      'login',
+      { appId: '1', lang: 'cn', loginCode: '', countryCode: '86', uid: '', exid: '', f: '', openid: '', ...fields },
       remoteAddress,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form({
-        appId: '1',
-        lang: 'cn',
-        loginCode: '',
-        countryCode: '86',
-        uid: '',
-        exid: '',
-        f: '',
-        openid: '',
-        ...fields,
-      }),
-    });
+    );
   const lastCode = (mobile = NUMBER) => t.app.ctx.repos.sms.last(mobile)!.code;
   const wrong = (code: string) => (code === '0000' ? '1111' : '0000');
   const visitorCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM visitors').get() as { n: number }).n;
@@ -307,15 +296,14 @@ describe('sign-in by SMS code', () => {
 
   describe('e-mail sign-in outside demo mode', () => {
     const ADDRESS = 'Ana.Sousa@example.com';
+    // What the app's e-mail form sends besides the address and the code.
     const emailLogin = (fields: Record<string, string>, remoteAddress = '127.0.0.1') =>
-      t.app.inject({
-        method: 'POST',
-        url: '/api/visitor/email/login',
+      postFrom(
+        t.app,
+        'email/login',
+        { appId: '1', lang: 'en', loginCode: '', countryCode: '86', mobile: '+86', uid: '', ...fields },
         remoteAddress,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        // What the app's e-mail form sends besides the address and the code.
-        payload: form({ appId: '1', lang: 'en', loginCode: '', countryCode: '86', mobile: '+86', uid: '', ...fields }),
-      });
+      );
     const mailCode = (email = ADDRESS, lang = 'en') => post(t.app, 'email/sendcode', { appId: '1', lang, email });
     const config = async () => (await post(t.app, 'brevin/config', { appId: '1', lang: 'en' })).json().data;
 
