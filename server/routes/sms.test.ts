@@ -389,6 +389,13 @@ describe('sign-in by SMS code', () => {
         expect(t.db.prepare('SELECT COUNT(*) AS n FROM code_guesses').get()).toEqual({ n: 0 });
       });
 
+      it.each(['not-an-address', 'two@@example.com', ''])('sends no code to the address "%s"', async (email) => {
+        const res = await mailCode(email);
+        expect(res.statusCode).toBe(200);
+        expect(res.json()).toEqual({ succ: false, data: 'The e-mail address is not valid' });
+        expect(t.db.prepare('SELECT COUNT(*) AS n FROM mail_outbox').get()).toEqual({ n: 0 });
+      });
+
       it('answers alike for an address that has a visitor and one that has none', async () => {
         const known = 'yizhou.lin@example.com';
         const unknown = 'nobody.here@example.com';
