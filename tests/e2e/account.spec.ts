@@ -276,7 +276,9 @@ test.describe('e-mail sign-in', () => {
       await email.fill(ADDRESS);
       // Login first asks for the code.
       await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await dialogWith(page, 'The verification number cannot be empty').getByRole('button', { name: 'Confirm' }).click();
+      await dialogWith(page, 'The verification number cannot be empty')
+        .getByRole('button', { name: 'Confirm' })
+        .click();
       await page.getByRole('button', { name: 'Verification code' }).click();
       const notice = dialogWith(page, 'The verification code has been sent to your e-mail, please check.');
       await notice.getByRole('button', { name: 'Confirm' }).click();
