@@ -513,7 +513,11 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'show-bench-'));
   console.log(`Starting the demo server with ${SEED.toLocaleString('en')} exhibitors (seeding)…`);
   const t = Date.now();
-  const demo = await startChild('--serve-demo', { DATA_DIR: dataDir, SEED_EXHIBITORS: String(SEED) });
+  const demo = await startChild('--serve-demo', {
+    DATA_DIR: dataDir,
+    SEED_EXHIBITORS: String(SEED),
+    DEMO_MODE: process.env.DEMO_MODE ?? '1',
+  });
   const seedSeconds = r1((Date.now() - t) / 1000);
   const bare = await startChild('--serve-bare');
   const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });

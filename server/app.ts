@@ -56,7 +56,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     oss: { ...defaultSettings.oss, ...opts.settings?.oss },
   };
   migrate(opts.db);
-  const repos = createRepos(opts.db, settings.now);
+  const repos = createRepos(opts.db, settings.now, { tokenMaxAgeMs: settings.account.tokenMaxAgeMs });
   seedIfEmpty(opts.db, repos);
 
   const app = Fastify({

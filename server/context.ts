@@ -33,34 +33,63 @@ export interface ServerSettings {
   account: AccountSettings;
   /** The hosts the served app may reach, for its content security policy. */
   appHosts: AppHostSettings;
+  /**
+   * Demo mode (env DEMO_MODE=1, what `npm start` runs): sign-in codes are printed on the console,
+   * e-mail sign-in needs no code, and the routes under /api/demo/ exist. Off, none of that does.
+   */
+  demo: boolean;
   /** The server's clock; tests move it. */
   now: () => number;
 }
 
 export interface AccountSettings {
   /**
-   * The SMS gateway (env SMS_GATEWAY). Unset means demo mode: each code is printed on the console
-   * and the demo routes answer; set, codes stay in the outbox for the gateway and are never printed.
+   * The SMS gateway that reads the outbox (env SMS_GATEWAY); this server carries no gateway client.
+   * Outside demo mode codes only ever go to the outbox.
    */
   smsGateway: string;
-  codeLifetimeMs: number;
-  /** A number gets one code per this span. */
-  resendAfterMs: number;
-  /** Wrong tries that spend a code. */
-  maxCodeTries: number;
-  /** Codes per number, beside the per-address limit of the send call. */
-  perNumber: RateLimitSetting;
-  perAddress: RateLimitSetting;
   /**
-   * Wrong codes of one number, over all its codes sent within the window, after which the number
-   * gets no more codes and no more checks until the window has passed: without it, fresh codes
-   * would give an attacker an endless supply of tries.
+   * The mail gateway that reads the mail outbox (env MAIL_GATEWAY). Outside demo mode e-mail
+   * sign-in needs a code from it, and is refused while none is set.
    */
-  lockout: { wrongTries: number; windowMs: number };
+  mailGateway: string;
+  codeLifetimeMs: number;
+  /**
+   * Wait between two codes to one number or address: `resendAfterMs` for the first two within an
+   * hour, then doubling up to `resendMaxMs`, so that a stranger asking for codes floods nobody and
+   * holds the owner's next code back by minutes at most.
+   */
+  resendAfterMs: number;
+  resendMaxMs: number;
+  /** Codes one client address may ask for. */
+  perAddress: RateLimitSetting;
+  guessing: GuessSettings;
+  /** Absolute life of a token (env TOKEN_MAX_AGE_DAYS), beside the sliding 20 hours. */
+  tokenMaxAgeMs: number;
   /** False closes the registration form (env REGISTRATION_CLOSED=1). */
   registrationOpen: boolean;
   /** With EnableAudit on, how long a registration waits before the demo approves it. */
   auditDelayMs: number;
+}
+
+/** A delay of `firstMs` after the first wrong code within the window, doubling with each one more, up to `maxMs`. */
+export interface GrowingDelay {
+  firstMs: number;
+  maxMs: number;
+}
+
+/**
+ * How wrong codes slow the guesser. Each wrong code is remembered for `windowMs`. After one, the
+ * client address that sent it waits its delay before any code is checked for it; and a number
+ * (or e-mail address) that was guessed wrong holds back, by its own delay, every client address
+ * that has sent a wrong code within the window, but not one that has not, as the owner's has
+ * not. Whatever the addresses, no more than `globalPerHour` wrong codes are checked in an hour.
+ */
+export interface GuessSettings {
+  windowMs: number;
+  perAddress: GrowingDelay;
+  perRecipient: GrowingDelay;
+  globalPerHour: number;
 }
 
 /**
@@ -90,6 +119,12 @@ export interface OssSettings {
   policyLifetimeMs: number;
 }
 
+/** A positive number of days from the environment, else the default. */
+function daysOr(value: string | undefined, fallback: number): number {
+  const days = Number(value);
+  return value && days > 0 ? days : fallback;
+}
+
 // The app fires dozens of calls a second while it starts; the limit only stops floods.
 export const defaultSettings: ServerSettings = {
   rateLimit: { max: 1200, timeWindowMs: 60_000 },
@@ -106,12 +141,18 @@ export const defaultSettings: ServerSettings = {
   trustProxy: process.env.TRUST_PROXY === '1' || process.env.TRUST_PROXY === 'true',
   account: {
     smsGateway: process.env.SMS_GATEWAY ?? '',
+    mailGateway: process.env.MAIL_GATEWAY ?? '',
     codeLifetimeMs: 10 * 60 * 1000,
     resendAfterMs: 60 * 1000,
-    maxCodeTries: 5,
-    perNumber: { max: 10, timeWindowMs: 60 * 60 * 1000 },
+    resendMaxMs: 10 * 60 * 1000,
     perAddress: { max: 30, timeWindowMs: 60 * 60 * 1000 },
-    lockout: { wrongTries: 10, windowMs: 24 * 60 * 60 * 1000 },
+    guessing: {
+      windowMs: 24 * 60 * 60 * 1000,
+      perAddress: { firstMs: 60 * 60 * 1000, maxMs: 24 * 60 * 60 * 1000 },
+      perRecipient: { firstMs: 2 * 60 * 1000, maxMs: 24 * 60 * 60 * 1000 },
+      globalPerHour: 300,
+    },
+    tokenMaxAgeMs: daysOr(process.env.TOKEN_MAX_AGE_DAYS, 30) * 24 * 60 * 60 * 1000,
     registrationOpen: process.env.REGISTRATION_CLOSED !== '1' && process.env.REGISTRATION_CLOSED !== 'true',
     auditDelayMs: 60 * 1000,
   },
@@ -125,6 +166,7 @@ export const defaultSettings: ServerSettings = {
       .map((h) => h.trim())
       .filter(Boolean),
   },
+  demo: process.env.DEMO_MODE === '1' || process.env.DEMO_MODE === 'true',
   now: () => Date.now(),
 };
 

@@ -10,7 +10,10 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A server over a fresh seeded in-memory database, with the global rate limit off and a movable clock. */
+/**
+ * A server over a fresh seeded in-memory database, with the global rate limit off and a movable
+ * clock, in demo mode as `npm start` runs it unless the settings say `demo: false`.
+ */
 export function testApp(opts: Partial<Omit<BuildOptions, 'db'>> = {}): TestApp {
   const db = new Database(':memory:');
   let now = Date.UTC(2023, 5, 1, 9, 0, 0);
@@ -18,7 +21,7 @@ export function testApp(opts: Partial<Omit<BuildOptions, 'db'>> = {}): TestApp {
     staticDir: '/nonexistent',
     ...opts,
     db,
-    settings: { rateLimit: false, now: () => now, ...opts.settings },
+    settings: { rateLimit: false, demo: true, now: () => now, ...opts.settings },
   });
   return {
     app,
@@ -45,9 +48,21 @@ export function form(fields: Record<string, string | number | boolean | (string 
 
 /** POSTs form fields to a visitor call, with a bearer token when given. */
 export function post(app: FastifyInstance, path: string, fields: Parameters<typeof form>[0], token?: string) {
+  return postFrom(app, path, fields, '127.0.0.1', token);
+}
+
+/** The same as `post`, from another client address. */
+export function postFrom(
+  app: FastifyInstance,
+  path: string,
+  fields: Parameters<typeof form>[0],
+  remoteAddress: string,
+  token?: string,
+) {
   return app.inject({
     method: 'POST',
     url: path.startsWith('/') ? path : `/api/visitor/${path}`,
+    remoteAddress,
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
       ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),

@@ -238,6 +238,29 @@ describe('registration', () => {
       expect(t.app.ctx.repos.visitors.get(NEWCOMER)!.email).toBe('');
       expect(t.app.ctx.repos.profiles.get(NEWCOMER)!.data.Email).toBe('yizhou.lin@example.com');
     });
+
+    describe("an address written into the form is not a sign-in: the address's owner", () => {
+      const signInAs = async (email: string) =>
+        (await post(t.app, 'email/login', { appId: '1', lang: 'en', email })).json().data as { Id: number };
+
+      it('signs into a record of their own, not the one whose form named them first', async () => {
+        await update({ ...validForm(), Email: 'victim@example.com' });
+        const victim = await signInAs('victim@example.com');
+        expect(victim.Id).not.toBe(NEWCOMER);
+        // Nor does the form join the two records afterwards.
+        await update({ ...validForm(), Email: 'victim@example.com' });
+        expect((await signInAs('victim@example.com')).Id).toBe(victim.Id);
+        expect(t.app.ctx.repos.profiles.get(victim.Id)).toBeUndefined();
+      });
+
+      it('cannot be told from the reply: a taken address and a free one answer alike', async () => {
+        const reply = async (email: string) => {
+          const { data } = (await update({ ...validForm(), Email: email })).json();
+          return { ...data, Email: data.Email === email ? 'as written' : data.Email };
+        };
+        expect(await reply('yizhou.lin@example.com')).toEqual(await reply('free.address@example.com'));
+      });
+    });
   });
 
   describe('vcard/parse', () => {

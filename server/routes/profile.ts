@@ -93,13 +93,12 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const save = db.transaction(() => {
         const row = repos.visitors.get(visitorId)!;
         const photos = Array.isArray(data.Photo) ? (data.Photo as string[]) : [];
-        const email = String(data.Email ?? '');
-        // The record's address signs the visitor in: only an empty one takes the form's, if free.
-        const free = email && !repos.visitors.findByEmail(email);
+        // The form's address is where to write to, whoever else has it: only a sign-in proves an
+        // address, so it never becomes one this visitor, or anyone, signs in with.
         repos.visitors.setDetails(visitorId, {
           name: String(data.Name ?? ''),
           photo: photos[0] ?? row.photo,
-          email: row.email || (free ? email : ''),
+          contactEmail: String(data.Email ?? ''),
         });
         repos.profiles.put(visitorId, data, card || repos.profiles.get(visitorId)?.cardUrl || '');
         return repos.visitors.get(visitorId)!;

@@ -24,13 +24,16 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts the demo server on a free port with a fresh database; resolves once it listens. */
+/**
+ * Starts the demo server on a free port with a fresh database, in demo mode unless `env` says
+ * DEMO_MODE=0; resolves once it listens.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<DemoServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'show-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_MODE: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
