@@ -1,5 +1,12 @@
 import { buildApp } from './app.js';
 import { dataDirFromEnv, openDatabase } from './database.js';
+import { readNetworkEnv } from './network.js';
+
+const { problems } = readNetworkEnv();
+if (problems.length) {
+  for (const problem of problems) console.error(`The show server could not start: ${problem}`);
+  process.exit(1);
+}
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST || '0.0.0.0';

@@ -7,6 +7,7 @@ import { normaliseMobile } from '../account/mobile.js';
 import { signInBy } from '../account/signin.js';
 import { fail, failText, ok } from '../envelope.js';
 import { pick } from '../lang.js';
+import { clientAddress } from '../network.js';
 import { formBody, text, type CommonBody } from '../wire.js';
 import { loginFields, type LoginBody } from './login.js';
 
@@ -108,7 +109,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const mobile = request.smsMobile!;
-      sendCode(repos, account, settings.now(), mobile, request.ip);
+      sendCode(repos, account, settings.now(), mobile, clientAddress(request));
       request.log.info({ mobile, demo: isDemo(account) }, 'sign-in code queued');
       return ok({ Mobile: mobile, ExpiresIn: Math.round(account.codeLifetimeMs / 1000) });
     },
