@@ -4,17 +4,15 @@
 // pages by itself asks the server for more only once all it holds is drawn.
 // (jsdom: the exhibitor page and the video list put their texts through the sanitiser.)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, type Component } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost, type HttpOutcome, type HttpRequest } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { providePageContext, type PageContext } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { globalData, resetGlobalData } from '@/app/globalData';
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
+import type { HttpOutcome, HttpRequest } from '@/host';
+import { envelope, type FakeHost } from '@/host/fake';
+import type { PageContext } from '@/host/pages';
 import { globalComponents } from '@/components/register';
 import { SHOW_STEP } from '@/components/shown';
-import { useStore, type AppConfig } from '@/store';
+import type { AppConfig } from '@/store';
+import { freshScreenHost, openScreen, settle } from '@/testing/screens';
 import Search from './index/search.vue';
 import ExhibitorList from './exhibitor/list.vue';
 import ExhibitorView from './exhibitor/view.vue';
@@ -33,39 +31,12 @@ const path = (req: HttpRequest) => req.url.split('/api/visitor/')[1] ?? '';
 const calls = (name: string) => fake.log.requests.filter((r) => path(r) === name).length;
 
 function fresh(replies: Replies, config: AppConfig = {}) {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
-  globalData.lang = 'cn';
-  useStore().setConfig({ Title: 'Show', Theme: { Color: '#0a5' }, ...config });
+  fake = freshScreenHost(config);
   fake.httpHandler = (req) => replies[path(req)]?.(req) ?? envelope(true, {});
 }
 
-async function settle() {
-  await flushPromises();
-  await vi.advanceTimersByTimeAsync(0);
-  await flushPromises();
-}
-
-/** Mounts `screen` as the page `route` opened with `options`. */
-async function open(screen: Component, route: string, options: Record<string, string> = {}) {
-  await fake.pages.push('/pages/index');
-  await fake.pages.push('/' + route + '?' + new URLSearchParams(options));
-  let ctx!: PageContext;
-  const Screen = defineComponent({
-    setup() {
-      ctx = providePageContext({ id: 2, route, options });
-      return () => h(screen);
-    },
-  });
-  const w = mount(Screen, { attachTo: document.body, global: { components: globalComponents } });
-  ctx.mounted();
-  await settle();
-  return { w, ctx };
-}
+const open = (screen: Component, route: string, options: Record<string, string> = {}) =>
+  openScreen(fake, screen, route, options);
 
 enableAutoUnmount(afterEach);
 beforeEach(() => vi.useFakeTimers());
