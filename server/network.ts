@@ -145,6 +145,7 @@ export function targetPath(url: string): string {
 /** The path a request is routed by: its target path, percent-decoded as the router decodes it. */
 export function requestPath(url: string): string {
   const path = targetPath(url);
+  if (!path.includes('%')) return path;
   try {
     return decodeURIComponent(path);
   } catch {
