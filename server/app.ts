@@ -10,6 +10,14 @@ import { createRepos } from './db/index.js';
 import { migrate } from './db/schema.js';
 import { installNoStore } from './auth.js';
 import { frameworkErrors, installEnvelope } from './envelope.js';
+import {
+  addressKey,
+  clientErrorHandler,
+  installHostCheck,
+  installSocketCaps,
+  isApiPath,
+  trustFunction,
+} from './network.js';
 import { fileStore, memoryStore, type ObjectStore } from './oss/store.js';
 import { bucketRoutes } from './routes/bucket.js';
 import { badgeRoutes } from './routes/badge.js';
@@ -59,20 +67,28 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const repos = createRepos(opts.db, settings.now, { tokenMaxAgeMs: settings.account.tokenMaxAgeMs });
   seedIfEmpty(opts.db, repos);
 
+  const trust = trustFunction(settings.trustProxy);
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: settings.bodyLimit,
     connectionTimeout: settings.connectionTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
-    trustProxy: settings.trustProxy,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // Node checks the header and request time-outs on this beat (30 s by default). A missing Host
+    // is refused by our own hook, with the envelope.
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000, requireHostHeader: false },
+    trustProxy: trust || false,
     frameworkErrors,
+    clientErrorHandler,
   });
+  installSocketCaps(app.server, { perAddress: settings.maxSocketsPerAddress, total: settings.maxConnections, trust });
 
   const objects = opts.objects ?? (opts.dataDir ? fileStore(join(opts.dataDir, 'oss')) : memoryStore());
   const ctx: ServerContext = { db: opts.db, repos, settings, dataDir: opts.dataDir, objects };
   app.decorate('ctx', ctx);
   app.decorateRequest('visitor', null);
   installEnvelope(app);
+  installHostCheck(app);
   installNoStore(app);
 
   app.addHook('onSend', async (_request, reply) => {
@@ -85,9 +101,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     global: settings.rateLimit !== false,
     max: settings.rateLimit ? settings.rateLimit.max : 1_000_000,
     timeWindow: settings.rateLimit ? settings.rateLimit.timeWindowMs : 60_000,
+    keyGenerator: addressKey,
     // Pictures and the app's files are plain reads that a long list asks for by the thousand;
     // the limit guards the visitor interface and the uploads.
-    allowList: (request) => request.method === 'GET' && !request.url.startsWith('/api/'),
+    allowList: (request) => request.method === 'GET' && !isApiPath(request.url),
   });
   void app.register(formbody, { bodyLimit: settings.bodyLimit });
   // Multipart fields land in `request.body` like form fields, so one schema serves both.

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Repos } from './db/index.js';
 import type { VisitorRecord } from './db/visitors.js';
 import type { ObjectStore } from './oss/store.js';
+import { defaultMaxConnections, readNetworkEnv, type TrustProxy } from './network.js';
 
 export interface RateLimitSetting {
   /** Calls allowed per address within the window. */
@@ -13,8 +14,18 @@ export interface ServerSettings {
   /** Per-address limit on every call; false switches the global limit off (tests). */
   rateLimit: RateLimitSetting | false;
   bodyLimit: number;
+  /** A socket with no traffic either way for this long is closed. */
   connectionTimeoutMs: number;
+  /** The whole request, headers and body, must have arrived within this. */
   requestTimeoutMs: number;
+  /** The header block must have arrived within this, counted from the connection or the last reply. */
+  headersTimeoutMs: number;
+  /** A kept-alive connection with no new request for this long is closed. */
+  keepAliveTimeoutMs: number;
+  /** Open sockets one address may hold (env MAX_SOCKETS_PER_ADDRESS); trusted proxies are not counted. */
+  maxSocketsPerAddress: number;
+  /** Open sockets in all (env MAX_CONNECTIONS), kept under the process's file limit. */
+  maxConnections: number;
   multipart: {
     fields: number;
     fieldSize: number;
@@ -25,10 +36,11 @@ export interface ServerSettings {
   /** The object-storage stand-in: who may upload, how much, and for how long a policy holds. */
   oss: OssSettings;
   /**
-   * Behind a proxy that ends TLS, believe its X-Forwarded-Proto and -Host (env TRUST_PROXY=1),
-   * so that addresses built from the request carry https.
+   * The proxies believed about the caller (env TRUST_PROXY): none, a hop count ("1": the one proxy
+   * in front), or their addresses. The caller's address is then taken from the right of
+   * X-Forwarded-For, and X-Forwarded-Proto and -Host are read from those proxies only.
    */
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   /** Sign-in codes, registration and audit. */
   account: AccountSettings;
   /** The hosts the served app may reach, for its content security policy. */
@@ -124,13 +136,19 @@ function daysOr(value: string | undefined, fallback: number): number {
   const days = Number(value);
   return value && days > 0 ? days : fallback;
 }
+// server.ts refuses to start on any of these it cannot read.
+const networkEnv = readNetworkEnv();
 
 // The app fires dozens of calls a second while it starts; the limit only stops floods.
 export const defaultSettings: ServerSettings = {
   rateLimit: { max: 1200, timeWindowMs: 60_000 },
   bodyLimit: 1024 * 1024,
-  connectionTimeoutMs: 60_000,
+  connectionTimeoutMs: 20_000,
   requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  maxSocketsPerAddress: networkEnv.maxSocketsPerAddress ?? 256,
+  maxConnections: networkEnv.maxConnections ?? defaultMaxConnections(),
   multipart: { fields: 100, fieldSize: 64 * 1024, files: 9, parts: 120, fileSize: 10 * 1024 * 1024 },
   oss: {
     secret: process.env.OSS_SECRET || 'demo-oss-secret-change-me',
@@ -138,7 +156,7 @@ export const defaultSettings: ServerSettings = {
     maxBytes: 5 * 1024 * 1024,
     policyLifetimeMs: 10 * 60 * 1000,
   },
-  trustProxy: process.env.TRUST_PROXY === '1' || process.env.TRUST_PROXY === 'true',
+  trustProxy: networkEnv.trustProxy,
   account: {
     smsGateway: process.env.SMS_GATEWAY ?? '',
     mailGateway: process.env.MAIL_GATEWAY ?? '',

@@ -1,6 +1,13 @@
 import { buildApp } from './app.js';
 import type { ServerSettings } from './context.js';
 import { dataDirFromEnv, openDatabase } from './database.js';
+import { readNetworkEnv } from './network.js';
+
+const { problems } = readNetworkEnv();
+if (problems.length) {
+  for (const problem of problems) console.error(`The show server could not start: ${problem}`);
+  process.exit(1);
+}
 
 /** What the operator should know about sign-in, said once at start. */
 function startNotes(settings: ServerSettings): string[] {

@@ -3,7 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Channel } from '../db/outbox.js';
 import { fail, langOf, ok, type Envelope } from '../envelope.js';
 import { pick } from '../lang.js';
-import { checkCode, clientOf } from './codes.js';
+import { checkCode } from './codes.js';
+import { addressKey } from '../network.js';
 import { signInBy } from './signin.js';
 
 /** "30秒" / "30 seconds", "5分钟" / "5 minutes", "2小时" / "2 hours", rounded up. */
@@ -36,7 +37,7 @@ export function signInByCode(
   const lang = langOf(request);
   if (!/^\d{4}$/.test(code)) return fail(pick(lang, CODE_FORMAT_TEXT.cn, CODE_FORMAT_TEXT.en));
   const [channel, recipient] = recipientOf(identity);
-  const check = checkCode(repos, settings, channel, recipient, code, clientOf(request.ip));
+  const check = checkCode(repos, settings, channel, recipient, code, addressKey(request));
   switch (check.result) {
     case 'ok':
       return ok(signInBy(repos, identity));

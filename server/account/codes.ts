@@ -3,7 +3,6 @@
 // guesser of the same number or address, with delays that grow with each wrong code of the day;
 // and no more than a set number of wrong codes are checked in an hour, whoever sends them.
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { isIPv6 } from 'node:net';
 import type { GrowingDelay, GuessSettings, ServerSettings } from '../context.js';
 import type { Repos } from '../db/index.js';
 import type { Channel } from '../db/outbox.js';
@@ -123,27 +122,4 @@ export function checkCode(
   repos.guesses.add(recipient, address, now, now - account.guessing.windowMs);
   const next = guessWait(repos, account.guessing, now, recipient, address);
   return { result: 'wrong', waitMs: next?.waitMs ?? 0 };
-}
-
-/**
- * The client address a limit is kept for: an IPv4 address as it is, an IPv6 address by its /64
- * network, the least a single subscriber is handed, so that one line cannot guess from millions
- * of addresses.
- */
-export function clientOf(ip: string): string {
-  const bare = ip.replace(/%.*$/, '');
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(bare);
-  if (mapped) return mapped[1]!;
-  if (!isIPv6(bare)) return bare;
-  const [head = '', tail] = bare.split('::');
-  const groups = (part: string) => (part ? part.split(':') : []).flatMap((g) => (g.includes('.') ? ['0', '0'] : [g]));
-  const left = groups(head);
-  const right = tail === undefined ? [] : groups(tail);
-  const all = [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
-  return (
-    all
-      .slice(0, 4)
-      .map((g) => parseInt(g, 16).toString(16))
-      .join(':') + '::/64'
-  );
 }

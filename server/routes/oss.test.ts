@@ -103,7 +103,7 @@ describe('object storage', () => {
 
     it('answers the absolute https bucket when the request came over https', async () => {
       await t.close();
-      t = testApp({ dataDir: dir, settings: { trustProxy: true, oss: { secret: SECRET, accessKeyId: KEY_ID } } });
+      t = testApp({ dataDir: dir, settings: { trustProxy: 1, oss: { secret: SECRET, accessKeyId: KEY_ID } } });
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/visitor/oss/sign',

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { chooseApp } from './config.js';
 import { localise } from '../lang.js';
+import { targetPath } from '../network.js';
 import { originOf } from '../origin.js';
 import {
   guidePage,
@@ -67,7 +68,8 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     return {
       lang,
       show: show ? localise(show.title, lang) : '',
-      path: request.url.split('?')[0]!,
+      // Links on the page lead back to it: never to the host of an absolute-form target.
+      path: targetPath(request.url),
       query: keptQuery(query),
       nonce: randomBytes(16).toString('base64'),
     };

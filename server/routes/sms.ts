@@ -10,6 +10,7 @@ import { signInBy } from '../account/signin.js';
 import type { ServerSettings } from '../context.js';
 import { fail, failText, ok } from '../envelope.js';
 import { pick } from '../lang.js';
+import { clientAddress } from '../network.js';
 import { formBody, text, type CommonBody } from '../wire.js';
 import { loginFields, type LoginBody } from './login.js';
 
@@ -103,7 +104,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
   /** Queues the code of a guarded send-code call. */
   function queue(request: FastifyRequest) {
     const [channel, to] = recipientOf(request.codeTo!);
-    sendCode(repos, settings, channel, to, request.ip);
+    sendCode(repos, settings, channel, to, clientAddress(request));
     request.log.info({ to, demo: settings.demo }, 'sign-in code queued');
     return { to, expiresIn: Math.round(account.codeLifetimeMs / 1000) };
   }

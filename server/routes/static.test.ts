@@ -22,15 +22,20 @@ describe('the web build under a sub-app number', () => {
     await t?.close();
   });
 
-  it.each(['/1/', '/27/', '/1/index.html'])('serves the app document at %s with its security policy', async (url) => {
-    t = testApp({ staticDir: dist });
-    const res = await t.app.inject(url);
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.body).toContain('<title>app</title>');
-    expect(res.headers['content-security-policy']).toBe(APP_CSP);
-    expect(res.headers['cache-control']).toBe('no-cache');
-  });
+  it.each(['/', '/1/', '/27/', '/1/index.html'])(
+    'serves the app document at %s with its security and referrer policies',
+    async (url) => {
+      t = testApp({ staticDir: dist });
+      const res = await t.app.inject(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).toContain('<title>app</title>');
+      expect(res.headers['content-security-policy']).toBe(APP_CSP);
+      // Other origins learn where the app is, not the launch query in its address.
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
   it('serves the bundles the document names relative to itself, as immutable', async () => {
     t = testApp({ staticDir: dist });
@@ -56,6 +61,7 @@ describe('the web build under a sub-app number', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('npm run build');
     expect(res.headers['content-security-policy']).toBe(APP_CSP);
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   });
 });
 

@@ -51,6 +51,14 @@ export function appCsp(hosts: AppHostSettings): string {
 /** The policy for a server that serves everything itself. */
 export const APP_CSP = appCsp(defaultSettings.appHosts);
 
+/**
+ * The referrer the app's document lets its requests carry. Its address may hold the launch query
+ * (a visitor's uid, openid, scene), so another origin learns the origin only, and nothing over a
+ * downgrade to plain http; picture hosts that allow only the show's own pages still see that
+ * origin (the site pages, which nothing fetches from, send none at all).
+ */
+export const APP_REFERRER_POLICY = 'strict-origin-when-cross-origin';
+
 // A picture opened on its own must not run anything.
 export const PICTURE_CSP = "default-src 'none'; style-src 'unsafe-inline'";
 
@@ -111,6 +119,7 @@ export async function appRoutes(app: FastifyInstance, opts: { staticDir: string 
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-store')
         .header('Content-Security-Policy', csp)
+        .header('Referrer-Policy', APP_REFERRER_POLICY)
         .send(NO_BUILD_PAGE);
     app.get('/', noBuild);
     app.get(`${SUB_APP}/`, noBuild);
@@ -125,6 +134,7 @@ export async function appRoutes(app: FastifyInstance, opts: { staticDir: string 
       if (path.endsWith('.html')) {
         reply.header('Cache-Control', 'no-cache');
         reply.header('Content-Security-Policy', csp);
+        reply.header('Referrer-Policy', APP_REFERRER_POLICY);
       } else if (/[\\/]assets[\\/]/.test(path)) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       }

@@ -4,16 +4,11 @@
 // (jsdom: the video list and the exhibitor page put their texts through the sanitiser.)
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, type Component } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost, type HttpOutcome, type HttpRequest } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { providePageContext, type PageContext } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { globalData, resetGlobalData } from '@/app/globalData';
-import { globalComponents } from '@/components/register';
-import { useStore } from '@/store';
+import type { VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
+import type { HttpOutcome, HttpRequest } from '@/host';
+import { envelope, type FakeHost } from '@/host/fake';
+import type { PageContext } from '@/host/pages';
 import Search from './index/search.vue';
 import ExhibitorList from './exhibitor/list.vue';
 import ExhibitorView from './exhibitor/view.vue';
@@ -22,6 +17,7 @@ import Videos from './news/videos.vue';
 import LiveList from './live/list.vue';
 import LoadMore from '@/components/load-more.vue';
 import { checkProperty, writePropsReport, type PropertyRecord } from '@/testing/props-report';
+import { freshScreenHost, openScreen, settle } from '@/testing/screens';
 
 const records: PropertyRecord[] = [];
 
@@ -70,41 +66,14 @@ let held: Held[];
 const path = (req: HttpRequest) => req.url.split('/api/visitor/')[1];
 
 function fresh(heldPath: string, other: (req: HttpRequest) => HttpOutcome = () => envelope(true, {})) {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
-  globalData.lang = 'cn';
-  useStore().setConfig({ Title: 'Show', Theme: { Color: '#0a5' } });
+  fake = freshScreenHost();
   held = [];
   fake.httpHandler = (req) =>
     path(req) === heldPath ? new Promise((answer) => held.push({ req, answer })) : other(req);
 }
 
-/** Mounts `screen` as the page `route` opened with `options`. */
-async function open(screen: Component, route: string, options: Record<string, string> = {}) {
-  await fake.pages.push('/pages/index');
-  await fake.pages.push('/' + route + '?' + new URLSearchParams(options));
-  let ctx!: PageContext;
-  const Screen = defineComponent({
-    setup() {
-      ctx = providePageContext({ id: 2, route, options });
-      return () => h(screen);
-    },
-  });
-  const w = mount(Screen, { attachTo: document.body, global: { components: globalComponents } });
-  ctx.mounted();
-  await settle();
-  return { w, ctx };
-}
-
-async function settle() {
-  await flushPromises();
-  await vi.advanceTimersByTimeAsync(0);
-  await flushPromises();
-}
+const open = (screen: Component, route: string, options: Record<string, string> = {}) =>
+  openScreen(fake, screen, route, options);
 
 type Root = { findAll(selector: string): { text(): string }[] };
 const numbers = (w: Root, selector: string) => w.findAll(selector).map((n) => Number(n.text().replace(/\D/g, '')));
