@@ -3,14 +3,33 @@
 // (statuses and short XML errors), not with the visitor interface's envelope.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { policySignature, readPolicy, safeEqual } from '../oss/signing.js';
+import type { QuotaRefusal } from '../oss/quota.js';
 import { isSafeKey } from '../oss/store.js';
-import { applyStyle, CONTENT_TYPES, parseStyle, sniffImage } from '../oss/style.js';
-import { statusOf } from '../envelope.js';
+import { CONTENT_TYPES, parseStyle, sniffImage, styleKey } from '../oss/style.js';
+import { failText, statusOf, type Envelope } from '../envelope.js';
+import { asBuffer } from '../heavy/tasks.js';
 import { PICTURE_CSP } from './static.js';
 
 export const BUCKET_PATH = '/oss/bucket';
 
 const SUCCESS_STATUSES = new Set(['200', '201', '204']);
+
+/** "upload/<visitor>/…": the visitor a signed key prefix was granted to. */
+const uploaderOf = (prefix: string) => Number(/^upload\/(\d{1,9})\//.exec(prefix)?.[1] ?? 0);
+
+export function quotaText(request: FastifyRequest, over: QuotaRefusal): Envelope<string> {
+  return over === 'count'
+    ? failText(
+        request,
+        '一小时内上传的图片过多，请稍后再试',
+        'Too many pictures uploaded within an hour, please try again later',
+      )
+    : failText(
+        request,
+        '一小时内上传的图片总量过大，请稍后再试',
+        'Too much uploaded within an hour, please try again later',
+      );
+}
 
 function esc(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -53,7 +72,13 @@ const uploadSchema = {
 } as const;
 
 export async function bucketRoutes(app: FastifyInstance): Promise<void> {
-  const { settings, objects } = app.ctx;
+  const { settings, objects, pools, quota, variants } = app.ctx;
+  const processing = app.createRateLimit({
+    max: settings.heavy.processingPerAddress.max,
+    timeWindow: settings.heavy.processingPerAddress.timeWindowMs,
+    keyGenerator: (request) => `process:${request.ip}`,
+    allowList: () => false,
+  });
 
   // Failures before the handler (the multipart limits, the schema) answer in the store's words too.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -132,8 +157,23 @@ export async function bucketRoutes(app: FastifyInstance): Promise<void> {
     if (!(await sniffImage(file))) {
       return refuse(request, reply, 400, 'InvalidImage', 'The file is not a PNG, JPEG, GIF or WebP picture.');
     }
+    const visitorId = uploaderOf(terms.keyPrefix);
+    const over = quota.refuses(visitorId, file.length);
+    if (over) {
+      const text = quotaText(request, over).data;
+      return refuse(request, reply, 429, over === 'count' ? 'TooManyUploads' : 'QuotaExceeded', text);
+    }
+    const checked = await pools.images.run({ kind: 'check', bytes: file });
+    if (!checked.ok && checked.reason === 'busy') {
+      return refuse(request, reply, 503, 'SlowDown', 'Please reduce your request rate.');
+    }
+    if (!checked.ok || !checked.value) {
+      return refuse(request, reply, 400, 'InvalidImage', 'The picture is damaged, incomplete or carries other data.');
+    }
 
     await objects.put(b.key, file);
+    variants.forget(b.key);
+    quota.record(visitorId, file.length);
     const status = SUCCESS_STATUSES.has(b.success_action_status ?? '') ? Number(b.success_action_status) : 204;
     return reply.code(status).send();
   });
@@ -155,13 +195,21 @@ export async function bucketRoutes(app: FastifyInstance): Promise<void> {
         const parsed =
           typeof process === 'string' ? parseStyle(process) : { ok: false as const, error: 'One style only' };
         if (!parsed.ok) return refuse(request, reply, 400, 'InvalidArgument', parsed.error);
-        try {
-          const out = await applyStyle(bytes, parsed.style, format);
-          body = out.bytes;
-          type = CONTENT_TYPES[out.format];
-        } catch {
+        const limit = await processing(request);
+        if (!limit.isAllowed && limit.isExceeded) {
+          return refuse(request, reply, 429, 'TooManyRequests', 'Please reduce your request rate.');
+        }
+        const variant = await variants.get(key, styleKey(parsed.style), async () => {
+          const out = await pools.images.run({ kind: 'style', bytes, style: parsed.style, source: format });
+          if (!out.ok) return out.reason;
+          return { bytes: asBuffer(out.value.bytes), type: CONTENT_TYPES[out.value.format] };
+        });
+        if (variant === 'busy') return refuse(request, reply, 503, 'SlowDown', 'Please reduce your request rate.');
+        if (typeof variant === 'string') {
           return refuse(request, reply, 400, 'InvalidArgument', 'The picture could not be processed.');
         }
+        body = variant.bytes;
+        type = variant.type;
       }
       return reply
         .header('Cache-Control', 'public, max-age=3600')

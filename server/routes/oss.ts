@@ -5,7 +5,8 @@ import { fail, ok } from '../envelope.js';
 import { pick } from '../lang.js';
 import { signUpload, prefixOf, safeEqual, styleSignature } from '../oss/signing.js';
 import { isSafeKey } from '../oss/store.js';
-import { applyStyle, EXTENSIONS, parseStyle, sniffImage } from '../oss/style.js';
+import { EXTENSIONS, parseStyle, sniffImage } from '../oss/style.js';
+import { asBuffer } from '../heavy/tasks.js';
 import { formBody, text, type CommonBody } from '../wire.js';
 import { BUCKET_PATH } from './bucket.js';
 import { originOf } from '../origin.js';
@@ -37,7 +38,7 @@ function processedKey(key: string, ext: string): string {
 }
 
 export async function ossRoutes(app: FastifyInstance): Promise<void> {
-  const { settings, objects } = app.ctx;
+  const { settings, objects, pools, variants } = app.ctx;
 
   app.post<{ Body: SignBody }>(
     '/oss/sign',
@@ -64,7 +65,7 @@ export async function ossRoutes(app: FastifyInstance): Promise<void> {
       preHandler: requireVisitor,
       schema: { body: formBody({ key: text(512), style: text(512), sign: text(128) }, ['key', 'style', 'sign']) },
     },
-    async (request) => {
+    async (request, reply) => {
       const { key, style, sign, lang } = request.body;
       const prefix = prefixOf(key);
       const own = prefix.startsWith(`upload/${request.visitor!.visitorId}/`);
@@ -78,16 +79,19 @@ export async function ossRoutes(app: FastifyInstance): Promise<void> {
       const source = bytes && (await sniffImage(bytes));
       if (!bytes || !source) return fail(pick(lang, '图片不存在', 'The picture does not exist'));
 
-      let processed;
-      try {
-        processed = await applyStyle(bytes, parsed.style, source);
-      } catch (err) {
-        request.log.info({ err, key }, 'picture could not be processed');
-        return fail(pick(lang, '图片处理失败', 'The picture could not be processed'));
+      const processed = await pools.images.run({ kind: 'style', bytes, style: parsed.style, source });
+      if (!processed.ok) {
+        request.log.info({ reason: processed.reason, key }, 'picture could not be processed');
+        return processed.reason === 'busy'
+          ? reply
+              .code(503)
+              .send(fail(pick(lang, '图片处理繁忙，请稍后再试', 'Picture processing is busy, please try again later')))
+          : fail(pick(lang, '图片处理失败', 'The picture could not be processed'));
       }
-      const target = processedKey(key, EXTENSIONS[processed.format]);
+      const target = processedKey(key, EXTENSIONS[processed.value.format]);
       if (!isSafeKey(target)) return fail(pick(lang, '图片处理失败', 'The picture could not be processed'));
-      await objects.put(target, processed.bytes);
+      await objects.put(target, asBuffer(processed.value.bytes));
+      variants.forget(target);
       return ok(target);
     },
   );
