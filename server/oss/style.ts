@@ -142,7 +142,7 @@ export interface PictureCheck {
 }
 
 // Metadata (EXIF, colour profile) and container overhead on top of the pixels.
-const CONTAINER_SLACK = 64 * 1024;
+const CONTAINER_SLACK = 16 * 1024;
 
 /**
  * The picture's format and size when every byte of it is picture: it decodes to the end without a
