@@ -1,5 +1,11 @@
 import { buildApp } from './app.js';
+import { originOfAddress } from './context.js';
 import { dataDirFromEnv, openDatabase } from './database.js';
+
+if (process.env.PUBLIC_URL && !originOfAddress(process.env.PUBLIC_URL)) {
+  console.error(`PUBLIC_URL must be an http(s) address such as https://show.example, not ${process.env.PUBLIC_URL}`);
+  process.exit(2);
+}
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST || '0.0.0.0';

@@ -11,7 +11,10 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A server over a fresh seeded in-memory database, with the global rate limit off and a movable clock. */
+/**
+ * A server over a fresh seeded in-memory database, with the global rate limit off, a movable clock
+ * and http://localhost as its public address.
+ */
 export function testApp(opts: Partial<Omit<BuildOptions, 'db'>> = {}): TestApp {
   const db = new Database(':memory:');
   let now = Date.UTC(2023, 5, 1, 9, 0, 0);
@@ -19,7 +22,7 @@ export function testApp(opts: Partial<Omit<BuildOptions, 'db'>> = {}): TestApp {
     staticDir: '/nonexistent',
     ...opts,
     db,
-    settings: { rateLimit: false, now: () => now, ...opts.settings },
+    settings: { rateLimit: false, now: () => now, publicUrl: 'http://localhost', ...opts.settings },
   });
   return {
     app,

@@ -4,7 +4,7 @@ import type { AppRow, MenuItem } from '../db/apps.js';
 import type { Repos } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
 import { localise, pick } from '../lang.js';
-import { originOf, withOrigin } from '../origin.js';
+import { withOrigin } from '../origin.js';
 import { formBody, text, type CommonBody } from '../wire.js';
 
 const DEFAULT_APP = 1;
@@ -81,7 +81,7 @@ export async function configRoutes(app: FastifyInstance): Promise<void> {
       const chosen = chooseApp(repos, lastApp, appId);
       if (!chosen) return fail(pick(lang, '展会配置不存在', 'This show has no configuration'));
       repos.apps.visit(chosen.id);
-      const config = configObject(repos, { ...chosen, pv: chosen.pv + 1 }, lang, originOf(request));
+      const config = configObject(repos, { ...chosen, pv: chosen.pv + 1 }, lang, app.ctx.settings.publicUrl);
       // With a live token the app gets the visitor too, and counts them as signed in.
       const visitor = signedIn(repos, bearerToken(request));
       return ok(visitor ? { config, user: visitor.record } : config);

@@ -105,9 +105,12 @@ describe('object storage', () => {
       expect(s.styleSign).toEqual(expect.any(String));
     });
 
-    it('answers the absolute https bucket when the request came over https', async () => {
+    it('answers the absolute https bucket when the public address is https, whatever host the caller names', async () => {
       await t.close();
-      t = testApp({ dataDir: dir, settings: { trustProxy: true, oss: { secret: SECRET, accessKeyId: KEY_ID } } });
+      t = testApp({
+        dataDir: dir,
+        settings: { trustProxy: true, publicUrl: 'https://show.example', oss: { secret: SECRET, accessKeyId: KEY_ID } },
+      });
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/visitor/oss/sign',
@@ -115,11 +118,11 @@ describe('object storage', () => {
           'content-type': 'application/x-www-form-urlencoded',
           authorization: `Bearer ${t.app.ctx.repos.sessions.issue(1)}`,
           'x-forwarded-proto': 'https',
-          'x-forwarded-host': 'show.example:8443',
+          'x-forwarded-host': 'evil.example:8443',
         },
         payload: 'appId=1&lang=en&style=',
       });
-      expect(res.json().data.bucketUrl).toBe('https://show.example:8443/oss/bucket');
+      expect(res.json().data.bucketUrl).toBe('https://show.example/oss/bucket');
     });
 
     it('refuses a style it could not apply', async () => {

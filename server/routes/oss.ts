@@ -1,5 +1,6 @@
 // The visitor calls around an upload: sign it beforehand, have the stored picture processed after.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { ServerSettings } from '../context.js';
 import { requireVisitor } from '../auth.js';
 import { fail, ok } from '../envelope.js';
 import { pick } from '../lang.js';
@@ -9,7 +10,6 @@ import { EXTENSIONS, parseStyle, sniffImage } from '../oss/style.js';
 import { asBuffer } from '../heavy/tasks.js';
 import { formBody, text, type CommonBody } from '../wire.js';
 import { BUCKET_PATH } from './bucket.js';
-import { originOf } from '../origin.js';
 
 interface SignBody extends CommonBody {
   style?: string;
@@ -22,12 +22,12 @@ interface StyleBody extends CommonBody {
 }
 
 /**
- * The bucket as the caller reached this server. Over plain http it is the relative path: the app
- * turns "http://" into "https://" for the upload, which a plain-http server cannot take, while a
- * path stays on the app's own origin.
+ * The bucket at the public address when that is https. Over plain http it is the relative path:
+ * the app turns "http://" into "https://" for the upload, which a plain-http server cannot take,
+ * while a path stays on the app's own origin.
  */
-export function bucketUrlOf(request: FastifyRequest): string {
-  return request.protocol === 'https' ? originOf(request) + BUCKET_PATH : BUCKET_PATH;
+export function bucketUrlOf(settings: ServerSettings): string {
+  return settings.publicUrl.startsWith('https://') ? settings.publicUrl + BUCKET_PATH : BUCKET_PATH;
 }
 
 /** "name.ext" → "name_p.<ext>", in the same folder. */
@@ -50,7 +50,7 @@ export async function ossRoutes(app: FastifyInstance): Promise<void> {
       }
       return ok(
         signUpload(settings.oss, {
-          bucketUrl: bucketUrlOf(request),
+          bucketUrl: bucketUrlOf(settings),
           visitorId: request.visitor!.visitorId,
           style,
           now: settings.now(),

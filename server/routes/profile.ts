@@ -181,7 +181,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const key = `vcard/${visitorId}/${randomBytes(8).toString('hex')}.${EXTENSIONS[format]}`;
       await objects.put(key, file);
       quota.record(visitorId, file.length);
-      return ok({ cardUrl: `${bucketUrlOf(request)}/${key}`, vcard });
+      return ok({ cardUrl: `${bucketUrlOf(settings)}/${key}`, vcard });
     },
   );
 }

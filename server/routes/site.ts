@@ -4,7 +4,6 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { chooseApp } from './config.js';
 import { localise } from '../lang.js';
-import { originOf } from '../origin.js';
 import {
   guidePage,
   invalidField,
@@ -79,7 +78,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
       .header('Referrer-Policy', 'no-referrer')
-      .header('Content-Security-Policy', siteCsp(originOf(request), ctx.nonce))
+      .header('Content-Security-Policy', siteCsp(app.ctx.settings.publicUrl, ctx.nonce))
       .send(html);
   }
 
