@@ -81,7 +81,13 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     frameworkErrors,
   });
 
-  const objects = opts.objects ?? (opts.dataDir ? fileStore(join(opts.dataDir, 'oss')) : memoryStore());
+  let objects = opts.objects;
+  if (!objects && opts.dataDir) {
+    const files = fileStore(join(opts.dataDir, 'oss'));
+    if (files.leftoversRemoved) app.log.warn(`removed ${files.leftoversRemoved} part files left by an earlier stop`);
+    objects = files;
+  }
+  objects ??= memoryStore();
   const pools = { qr: sharedPool('qr', settings.heavy.qr), images: sharedPool('images', settings.heavy.images) };
   const quota = createQuota(settings.oss.quota, settings.now);
   const variants = variantCache(settings.heavy.variantCacheBytes);

@@ -8,6 +8,7 @@ import { isSafeKey } from '../oss/store.js';
 import { CONTENT_TYPES, parseStyle, sniffImage, styleKey } from '../oss/style.js';
 import { failText, statusOf, type Envelope } from '../envelope.js';
 import { asBuffer } from '../heavy/tasks.js';
+import { isStorageFull } from '../storage.js';
 import { PICTURE_CSP } from './static.js';
 
 export const BUCKET_PATH = '/oss/bucket';
@@ -84,6 +85,15 @@ export async function bucketRoutes(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = statusOf(error);
     if (status >= 500) request.log.error({ err: error }, 'bucket request failed');
+    if (isStorageFull(error)) {
+      return refuse(
+        request,
+        reply,
+        503,
+        'ServiceUnavailable',
+        'The storage is full and nothing was stored; please try again later.',
+      );
+    }
     if (status === 413)
       return refuse(request, reply, 413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
     if (status === 429) return refuse(request, reply, 429, 'TooManyRequests', 'Please reduce your request rate.');

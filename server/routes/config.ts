@@ -3,6 +3,7 @@ import { bearerToken, signedIn } from '../auth.js';
 import type { AppRow, MenuItem } from '../db/apps.js';
 import type { Repos } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
+import { bestEffort } from '../storage.js';
 import { localise, pick } from '../lang.js';
 import { withOrigin } from '../origin.js';
 import { formBody, text, type CommonBody } from '../wire.js';
@@ -80,8 +81,13 @@ export async function configRoutes(app: FastifyInstance): Promise<void> {
       const { lastApp, appId, lang } = request.body;
       const chosen = chooseApp(repos, lastApp, appId);
       if (!chosen) return fail(pick(lang, '展会配置不存在', 'This show has no configuration'));
-      repos.apps.visit(chosen.id);
-      const config = configObject(repos, { ...chosen, pv: chosen.pv + 1 }, lang, app.ctx.settings.publicUrl);
+      let counted = false;
+      bestEffort(request.log, 'visit counter', () => {
+        repos.apps.visit(chosen.id);
+        counted = true;
+      });
+      const pv = chosen.pv + (counted ? 1 : 0);
+      const config = configObject(repos, { ...chosen, pv }, lang, app.ctx.settings.publicUrl);
       // With a live token the app gets the visitor too, and counts them as signed in.
       const visitor = signedIn(repos, bearerToken(request));
       return ok(visitor ? { config, user: visitor.record } : config);

@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope.js';
 import { pick } from '../lang.js';
 import { withOrigin } from '../origin.js';
 import { showTime } from '../time.js';
+import { bestEffort } from '../storage.js';
 import { formBody, text, type CommonBody } from '../wire.js';
 import { visitorIdOf } from './exhibitors.js';
 
@@ -71,7 +72,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
       const { lang } = request.body;
       const row = repos.news.get(Number(request.body.id.trim()));
       if (!row) return fail(pick(lang, '文章不存在', 'The article does not exist'));
-      repos.news.countRead(row.id);
+      bestEffort(request.log, 'read counter', () => repos.news.countRead(row.id));
       const visitorId = visitorIdOf(request);
       return ok({
         Id: row.id,

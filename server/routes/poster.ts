@@ -11,6 +11,7 @@ import { chooseApp } from './config.js';
 import { BUCKET_PATH } from './bucket.js';
 import { boothLine } from './search.js';
 import { fail, ok } from '../envelope.js';
+import { isStorageFull } from '../storage.js';
 import { localise, pick } from '../lang.js';
 import { formBody, type CommonBody } from '../wire.js';
 
@@ -150,6 +151,7 @@ export async function posterRoutes(app: FastifyInstance): Promise<void> {
         try {
           await objects.put(key, await sharp(Buffer.from(svg)).png({ compressionLevel: 8 }).toBuffer());
         } catch (err) {
+          if (isStorageFull(err)) throw err;
           request.log.error({ err, exhibitor: row.id }, 'poster could not be drawn');
           return fail(pick(lang, '海报生成失败，请稍后再试', 'The poster could not be made, please try again later'));
         }

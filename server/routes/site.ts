@@ -21,6 +21,7 @@ import {
   type RegistrationPage,
 } from '../site/pages.js';
 import { showTime } from '../time.js';
+import { bestEffort } from '../storage.js';
 
 const asset = (name: string) => readFileSync(new URL(`../site/${name}`, import.meta.url), 'utf8');
 
@@ -131,7 +132,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     const m = /^(\d{1,9})\.html$/.exec(request.params.file);
     const row = m ? repos.news.get(Number(m[1])) : undefined;
     if (!row) return send(reply, request, ctx, notFoundPage(ctx), 404);
-    repos.news.countRead(row.id);
+    bestEffort(request.log, 'read counter', () => repos.news.countRead(row.id));
     const cn = ctx.lang === 'cn';
     return send(
       reply,
