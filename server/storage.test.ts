@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { buildApp } from './app.js';
+import { openDatabase } from './database.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleCard } from './account/card-picture.js';
 import { memoryStore, type ObjectStore } from './oss/store.js';
@@ -102,5 +107,29 @@ describe('on a full disk', () => {
     const taken = await write();
     expect(taken.statusCode).toBe(200);
     expect((taken.json() as { succ: boolean }).succ).toBe(true);
+  });
+});
+
+describe('starting on a full disk', () => {
+  it('builds over a database it cannot write, and answers reads', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'show-start-'));
+    try {
+      const first = buildApp({ db: openDatabase(dir), staticDir: '/nonexistent' });
+      await first.close();
+      first.ctx.db.close();
+      // A read-only connection fails every write as a full disk does.
+      const db = new Database(join(dir, 'show.db'), { readonly: true });
+      const app = buildApp({ db, staticDir: '/nonexistent', settings: { rateLimit: false } });
+      try {
+        const res = await post(app, 'brevin/config', { appId: '1', lang: 'en' });
+        expect(res.statusCode).toBe(200);
+        expect(res.json().succ).toBe(true);
+      } finally {
+        await app.close();
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -297,6 +297,8 @@ export function migrate(db: Database.Database): void {
   if (current > SCHEMA_VERSION) {
     throw new Error(`database schema ${current} is newer than this server (${SCHEMA_VERSION})`);
   }
+  // An up-to-date file is only read: a server must start on a full disk.
+  if (current === SCHEMA_VERSION) return;
   const upgrade = db.transaction(() => {
     for (let v = current; v < SCHEMA_VERSION; v++) db.exec(steps[v]!);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);

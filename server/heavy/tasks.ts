@@ -1,5 +1,7 @@
 // What the worker threads do. Each task takes and returns plain data, so that it crosses between
 // threads as it is; the same functions run in the main thread's tests.
+import { isMainThread } from 'node:worker_threads';
+import sharp from 'sharp';
 import { readQrCode } from '../account/vcard.js';
 import { applyStyle, checkPicture, type ImageFormat, type PictureCheck, type Style } from '../oss/style.js';
 
@@ -16,6 +18,13 @@ interface Results {
 }
 
 export type TaskResult<K extends Task['kind']> = Results[K];
+
+if (!isMainThread) {
+  // A worker thread is one unit of picture work: libvips's own threads (one per core by default)
+  // would multiply the pool's bound by the cores, and its cache would keep every source decoded.
+  sharp.concurrency(1);
+  sharp.cache(false);
+}
 
 /** A byte array that came across threads, as a Buffer over the same memory. */
 export const asBuffer = (b: Uint8Array) => Buffer.from(b.buffer, b.byteOffset, b.byteLength);

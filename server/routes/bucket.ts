@@ -72,6 +72,14 @@ const uploadSchema = {
   required: ['key', 'policy', 'OSSAccessKeyId', 'signature'],
 } as const;
 
+function sendPicture(reply: FastifyReply, body: Buffer, type: string) {
+  return reply
+    .header('Cache-Control', 'public, max-age=3600')
+    .header('Content-Security-Policy', PICTURE_CSP)
+    .type(type)
+    .send(body);
+}
+
 export async function bucketRoutes(app: FastifyInstance): Promise<void> {
   const { settings, objects, pools, quota, variants } = app.ctx;
   const processing = app.createRateLimit({
@@ -194,38 +202,46 @@ export async function bucketRoutes(app: FastifyInstance): Promise<void> {
       const key = request.params['*'];
       if (!isSafeKey(key))
         return refuse(request, reply, 400, 'InvalidObjectName', 'The specified object name is not valid.');
-      const bytes = await objects.get(key);
-      const format = bytes && (await sniffImage(bytes));
-      if (!bytes || !format) return refuse(request, reply, 404, 'NoSuchKey', 'The specified key does not exist.');
+      const missing = () => refuse(request, reply, 404, 'NoSuchKey', 'The specified key does not exist.');
+      /** The stored picture and its format, read only when it must be. */
+      const read = async () => {
+        const bytes = await objects.get(key);
+        const format = bytes && (await sniffImage(bytes));
+        return bytes && format ? { bytes, format } : undefined;
+      };
 
-      let body = bytes;
-      let type = CONTENT_TYPES[format];
       const process = request.query['x-oss-process'];
-      if (process !== undefined) {
-        const parsed =
-          typeof process === 'string' ? parseStyle(process) : { ok: false as const, error: 'One style only' };
-        if (!parsed.ok) return refuse(request, reply, 400, 'InvalidArgument', parsed.error);
-        const limit = await processing(request);
-        if (!limit.isAllowed && limit.isExceeded) {
-          return refuse(request, reply, 429, 'TooManyRequests', 'Please reduce your request rate.');
-        }
-        const variant = await variants.get(key, styleKey(parsed.style), async () => {
-          const out = await pools.images.run({ kind: 'style', bytes, style: parsed.style, source: format });
-          if (!out.ok) return out.reason;
-          return { bytes: asBuffer(out.value.bytes), type: CONTENT_TYPES[out.value.format] };
-        });
-        if (variant === 'busy') return refuse(request, reply, 503, 'SlowDown', 'Please reduce your request rate.');
-        if (typeof variant === 'string') {
-          return refuse(request, reply, 400, 'InvalidArgument', 'The picture could not be processed.');
-        }
-        body = variant.bytes;
-        type = variant.type;
+      if (process === undefined) {
+        const stored = await read();
+        if (!stored) return missing();
+        return sendPicture(reply, stored.bytes, CONTENT_TYPES[stored.format]);
       }
-      return reply
-        .header('Cache-Control', 'public, max-age=3600')
-        .header('Content-Security-Policy', PICTURE_CSP)
-        .type(type)
-        .send(body);
+      const parsed =
+        typeof process === 'string' ? parseStyle(process) : { ok: false as const, error: 'One style only' };
+      if (!parsed.ok) return refuse(request, reply, 400, 'InvalidArgument', parsed.error);
+      // Counted before anything is read, and a kept variant is answered without reading the source.
+      const limit = await processing(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        return refuse(request, reply, 429, 'TooManyRequests', 'Please reduce your request rate.');
+      }
+      const variant = await variants.get(key, styleKey(parsed.style), async () => {
+        const stored = await read();
+        if (!stored) return 'missing';
+        const out = await pools.images.run({
+          kind: 'style',
+          bytes: stored.bytes,
+          style: parsed.style,
+          source: stored.format,
+        });
+        if (!out.ok) return out.reason;
+        return { bytes: asBuffer(out.value.bytes), type: CONTENT_TYPES[out.value.format] };
+      });
+      if (variant === 'missing') return missing();
+      if (variant === 'busy') return refuse(request, reply, 503, 'SlowDown', 'Please reduce your request rate.');
+      if (typeof variant === 'string') {
+        return refuse(request, reply, 400, 'InvalidArgument', 'The picture could not be processed.');
+      }
+      return sendPicture(reply, variant.bytes, variant.type);
     },
   );
 }

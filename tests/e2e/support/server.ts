@@ -9,6 +9,8 @@ const root = new URL('../../../', import.meta.url).pathname;
 export interface DemoServer {
   url: string;
   port: number;
+  /** The server process, for the load scripts that watch its memory. */
+  pid: number;
   dataDir: string;
   stop(): Promise<void>;
 }
@@ -61,6 +63,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Dem
   return {
     url: `http://127.0.0.1:${port}/`,
     port,
+    pid: child.pid!,
     dataDir,
     async stop() {
       if (stopped) return;

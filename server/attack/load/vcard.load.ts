@@ -1,0 +1,58 @@
+// Hostile business cards: 20 noise pictures sent to "vcard/parse" at once, the worst case of the QR
+// decoder, while an unrelated call is timed. Goal: that call's p99 stays within 3× its idle p99.
+import { noisePicture } from '../../testing.js';
+import { finish, percentile, startServer, timeCalls, type DemoServer } from './kit.js';
+import { p99, probe, probeWhile, round, rssMiB, tokens } from './heavy.js';
+
+const HOSTILE = 20;
+const GOAL = 3;
+
+async function parse(server: DemoServer, token: string, picture: Buffer) {
+  const form = new FormData();
+  form.append('appId', '1');
+  form.append('lang', 'en');
+  form.append('file', new Blob([picture], { type: 'image/jpeg' }), 'card.jpg');
+  const t = performance.now();
+  const res = await fetch(`${server.url}api/visitor/vcard/parse`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const body = (await res.json()) as { succ: boolean; data: unknown };
+  return { status: res.status, text: String(body.data), ms: performance.now() - t };
+}
+
+const server = await startServer();
+let figures: Record<string, unknown>;
+let held: boolean;
+try {
+  const visitors = tokens(server, 2);
+  const call = probe(server);
+  await timeCalls(30, call);
+  const idle = await timeCalls(250, call);
+
+  // 1600 × 1600, as large as the decoder ever read before it was bounded.
+  const pictures = await Promise.all(Array.from({ length: HOSTILE }, (_, i) => noisePicture(1600, i + 1)));
+  const attack = Promise.all(pictures.map((p, i) => parse(server, visitors[i % visitors.length]!, p)));
+  const during = await probeWhile(call, attack, 100, 700);
+  const answers = await attack;
+
+  const outcomes: Record<string, number> = {};
+  for (const a of answers) outcomes[`${a.status} ${a.text}`] = (outcomes[`${a.status} ${a.text}`] ?? 0) + 1;
+  const ratio = p99(during) / p99(idle);
+  held = ratio <= GOAL && answers.every((a) => a.status < 500 || a.status === 503);
+  figures = {
+    hostileParses: HOSTILE,
+    pictureBytes: pictures[0]!.length,
+    idle: { calls: idle.length, p50: round(percentile(idle, 50)), p99: round(p99(idle)) },
+    during: { calls: during.length, p50: round(percentile(during, 50)), p99: round(p99(during)) },
+    p99Ratio: round(ratio),
+    goal: `p99 during ≤ ${GOAL}× idle`,
+    hostileAnswers: outcomes,
+    slowestHostileMs: Math.round(Math.max(...answers.map((a) => a.ms))),
+    serverRssMiB: rssMiB(server.pid),
+  };
+} finally {
+  await server.stop();
+}
+finish('vcard', figures, held);
