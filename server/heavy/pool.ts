@@ -21,6 +21,8 @@ export interface HeavyPool {
   run<K extends Task['kind']>(task: Extract<Task, { kind: K }>): Promise<Outcome<TaskResult<K>>>;
   /** Tasks running and waiting, for the load scripts and tests. */
   readonly pending: number;
+  /** True while a task would be turned away: callers need not read its input. */
+  readonly full: boolean;
   close(): Promise<void>;
 }
 
@@ -35,7 +37,7 @@ const shared = new Map<string, HeavyPool>();
 
 /**
  * One pool per name and settings in a process: servers built over and over in one process (tests)
- * share warm threads, which end by themselves once idle and never hold the process open.
+ * share warm threads; idle threads never hold the process open.
  */
 export function sharedPool(name: string, settings: PoolSettings): HeavyPool {
   const id = `${name}:${settings.threads}:${settings.queue}:${settings.timeoutMs}`;
@@ -46,26 +48,32 @@ export function sharedPool(name: string, settings: PoolSettings): HeavyPool {
 
 export function createPool(name: string, settings: PoolSettings): HeavyPool {
   let piscina: Piscina | undefined;
-  // Threads start on first use: a server that never reads a card never pays for them.
+  // The threads start together on the first task (a server that never reads a card never pays for
+  // them) and then stay, so that no later burst waits for threads to boot on the main thread's time.
+  // A lower priority lets the event loop win the cores when they are short.
   const pool = () =>
     (piscina ??= new Piscina({
       filename: WORKER,
-      minThreads: 0,
+      minThreads: settings.threads,
       maxThreads: settings.threads,
       maxQueue: settings.queue,
-      idleTimeout: 10_000,
+      niceIncrement: 10,
       // A picture that makes the decoder's heap grow past this ends only its own thread.
       resourceLimits: { maxOldGenerationSizeMb: 256 },
       workerData: { pool: name },
     }));
   let pending = 0;
+  const isFull = () => pending >= settings.threads + settings.queue;
 
   return {
     get pending() {
       return pending;
     },
+    get full() {
+      return isFull();
+    },
     async run(task) {
-      if (pending >= settings.threads + settings.queue) return { ok: false, reason: 'busy' };
+      if (isFull()) return { ok: false, reason: 'busy' };
       pending += 1;
       try {
         const value = await pool().run(task, { signal: AbortSignal.timeout(settings.timeoutMs) });

@@ -1,19 +1,25 @@
 // What the worker threads do. Each task takes and returns plain data, so that it crosses between
 // threads as it is; the same functions run in the main thread's tests.
+import { readFile } from 'node:fs/promises';
 import { isMainThread } from 'node:worker_threads';
 import sharp from 'sharp';
 import { readQrCode } from '../account/vcard.js';
-import { applyStyle, checkPicture, type ImageFormat, type PictureCheck, type Style } from '../oss/style.js';
+import { applyStyle, checkPicture, sniffImage, type ImageFormat, type PictureCheck, type Style } from '../oss/style.js';
 
 export type Task =
   | { kind: 'card'; bytes: Uint8Array; side: number }
-  | { kind: 'style'; bytes: Uint8Array; style: Style; source: ImageFormat }
+  /**
+   * The picture as bytes, or the file that holds it; without a `source`, its format is read here,
+   * off the main thread.
+   */
+  | { kind: 'style'; bytes: Uint8Array | { file: string }; style: Style; source?: ImageFormat }
   | { kind: 'check'; bytes: Uint8Array };
 
 interface Results {
   /** The picture when it is whole, and the text of its QR code when it has one. */
   card: { picture: PictureCheck | null; text: string | null };
-  style: { bytes: Uint8Array; format: ImageFormat };
+  /** Null when the file named is not there. */
+  style: { bytes: Uint8Array; format: ImageFormat } | null;
   check: PictureCheck | null;
 }
 
@@ -36,8 +42,13 @@ export async function runTask(task: Task): Promise<Results[Task['kind']]> {
       const picture = (await checkPicture(bytes)) ?? null;
       return { picture, text: picture ? ((await readQrCode(bytes, task.side)) ?? null) : null };
     }
-    case 'style':
-      return applyStyle(asBuffer(task.bytes), task.style, task.source);
+    case 'style': {
+      const bytes = 'file' in task.bytes ? await readFile(task.bytes.file).catch(() => null) : asBuffer(task.bytes);
+      if (!bytes) return null;
+      const source = task.source ?? (await sniffImage(bytes));
+      if (!source) throw new Error('not a picture');
+      return applyStyle(bytes, task.style, source);
+    }
     case 'check':
       return (await checkPicture(asBuffer(task.bytes))) ?? null;
   }

@@ -9,6 +9,11 @@ export interface ObjectStore {
   get(key: string): Promise<Buffer | undefined>;
   /** Every stored key, for checks and clean-up. */
   keys(): Promise<string[]>;
+  /**
+   * The file that holds a key's bytes, when the store keeps files: a worker thread reads it there
+   * rather than the main thread reading it only to hand it over.
+   */
+  fileOf?(key: string): string;
 }
 
 const KEY_PATTERN = /^[A-Za-z0-9._/-]{1,512}$/;
@@ -102,6 +107,7 @@ export function fileStore(root: string, fs: StoreFs = fsPromises): ObjectStore &
 
   return {
     leftoversRemoved,
+    fileOf: pathOf,
     async put(key, bytes) {
       const path = pathOf(key);
       const dir = dirname(path);

@@ -225,15 +225,13 @@ export async function bucketRoutes(app: FastifyInstance): Promise<void> {
         return refuse(request, reply, 429, 'TooManyRequests', 'Please reduce your request rate.');
       }
       const variant = await variants.get(key, styleKey(parsed.style), async () => {
-        const stored = await read();
-        if (!stored) return 'missing';
-        const out = await pools.images.run({
-          kind: 'style',
-          bytes: stored.bytes,
-          style: parsed.style,
-          source: stored.format,
-        });
+        // Only pictures are ever stored; the worker reads the format.
+        if (pools.images.full) return 'busy';
+        const bytes = objects.fileOf ? { file: objects.fileOf(key) } : await objects.get(key);
+        if (!bytes) return 'missing';
+        const out = await pools.images.run({ kind: 'style', bytes, style: parsed.style });
         if (!out.ok) return out.reason;
+        if (!out.value) return 'missing';
         return { bytes: asBuffer(out.value.bytes), type: CONTENT_TYPES[out.value.format] };
       });
       if (variant === 'missing') return missing();

@@ -80,17 +80,20 @@ export async function ossRoutes(app: FastifyInstance): Promise<void> {
       if (!bytes || !source) return fail(pick(lang, '图片不存在', 'The picture does not exist'));
 
       const processed = await pools.images.run({ kind: 'style', bytes, style: parsed.style, source });
-      if (!processed.ok) {
-        request.log.info({ reason: processed.reason, key }, 'picture could not be processed');
-        return processed.reason === 'busy'
+      // The bytes were handed over, so a result is always there when the task went through.
+      const made = processed.ok ? processed.value : null;
+      if (!made) {
+        const reason = processed.ok ? 'failed' : processed.reason;
+        request.log.info({ reason, key }, 'picture could not be processed');
+        return reason === 'busy'
           ? reply
               .code(503)
               .send(fail(pick(lang, '图片处理繁忙，请稍后再试', 'Picture processing is busy, please try again later')))
           : fail(pick(lang, '图片处理失败', 'The picture could not be processed'));
       }
-      const target = processedKey(key, EXTENSIONS[processed.value.format]);
+      const target = processedKey(key, EXTENSIONS[made.format]);
       if (!isSafeKey(target)) return fail(pick(lang, '图片处理失败', 'The picture could not be processed'));
-      await objects.put(target, asBuffer(processed.value.bytes));
+      await objects.put(target, asBuffer(made.bytes));
       variants.forget(target);
       return ok(target);
     },

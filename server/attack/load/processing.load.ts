@@ -4,7 +4,7 @@
 // Goal: that call's p99 stays within 3× its idle p99.
 import sharp from 'sharp';
 import { finish, percentile, startServer, timeCalls, type DemoServer } from './kit.js';
-import { p99, probe, probeWhile, round, rssMiB, tokens } from './heavy.js';
+import { attackFromAnotherProcess, p99, probe, probeWhile, round, rssMiB, tokens } from './heavy.js';
 
 const CALLS = 200;
 const SIDE = 6200;
@@ -51,12 +51,13 @@ try {
   const styles = Array.from({ length: CALLS }, (_, i) =>
     i % 2 ? `image/resize,m_lfit,w_4096,h_4096/format,jpg` : `image/resize,m_lfit,w_${4096 - i},h_4096/format,png`,
   );
-  const attack = Promise.all(
-    styles.map(async (style) => {
-      const res = await fetch(`${server.url}oss/bucket/${key}?x-oss-process=${encodeURIComponent(style)}`);
+  const attack = attackFromAnotherProcess<number[]>(
+    `return Promise.all(input.styles.map(async (style) => {
+      const res = await fetch(input.base + encodeURIComponent(style));
       await res.arrayBuffer();
       return res.status;
-    }),
+    }));`,
+    { styles, base: `${server.url}oss/bucket/${key}?x-oss-process=` },
   );
   const during = await probeWhile(call, attack, 100, 700);
   const statuses = await attack;

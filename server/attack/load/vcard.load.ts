@@ -1,26 +1,30 @@
 // Hostile business cards: 20 noise pictures sent to "vcard/parse" at once, the worst case of the QR
 // decoder, while an unrelated call is timed. Goal: that call's p99 stays within 3× its idle p99.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { noisePicture } from '../../testing.js';
-import { finish, percentile, startServer, timeCalls, type DemoServer } from './kit.js';
-import { p99, probe, probeWhile, round, rssMiB, tokens } from './heavy.js';
+import { finish, percentile, startServer, timeCalls } from './kit.js';
+import { attackFromAnotherProcess, p99, probe, probeWhile, round, rssMiB, tokens } from './heavy.js';
 
 const HOSTILE = 20;
 const GOAL = 3;
 
-async function parse(server: DemoServer, token: string, picture: Buffer) {
+/** Each picture sent to "vcard/parse" at once, from files; answers status, text and time of each. */
+const ATTACK = `const { readFileSync } = await import('node:fs');
+return Promise.all(input.files.map(async (file, i) => {
   const form = new FormData();
   form.append('appId', '1');
   form.append('lang', 'en');
-  form.append('file', new Blob([picture], { type: 'image/jpeg' }), 'card.jpg');
+  form.append('file', new Blob([readFileSync(file)], { type: 'image/jpeg' }), 'card.jpg');
   const t = performance.now();
-  const res = await fetch(`${server.url}api/visitor/vcard/parse`, {
+  const res = await fetch(input.url, {
     method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
+    headers: { authorization: 'Bearer ' + input.tokens[i % input.tokens.length] },
     body: form,
   });
-  const body = (await res.json()) as { succ: boolean; data: unknown };
+  const body = await res.json();
   return { status: res.status, text: String(body.data), ms: performance.now() - t };
-}
+}));`;
 
 const server = await startServer();
 let figures: Record<string, unknown>;
@@ -33,7 +37,16 @@ try {
 
   // 1600 × 1600, as large as the decoder ever read before it was bounded.
   const pictures = await Promise.all(Array.from({ length: HOSTILE }, (_, i) => noisePicture(1600, i + 1)));
-  const attack = Promise.all(pictures.map((p, i) => parse(server, visitors[i % visitors.length]!, p)));
+  const files = pictures.map((p, i) => {
+    const file = join(server.dataDir, `noise-${i}.jpg`);
+    writeFileSync(file, p);
+    return file;
+  });
+  const attack = attackFromAnotherProcess<{ status: number; text: string; ms: number }[]>(ATTACK, {
+    files,
+    tokens: visitors,
+    url: `${server.url}api/visitor/vcard/parse`,
+  });
   const during = await probeWhile(call, attack, 100, 700);
   const answers = await attack;
 
