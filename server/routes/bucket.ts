@@ -1,6 +1,7 @@
 // The object-storage stand-in: a browser form upload with a signed policy, and the stored pictures
 // served back, processed on the fly by an "x-oss-process" query. It answers like an object store
 // (statuses and short XML errors), not with the visitor interface's envelope.
+import { setImmediate } from 'node:timers/promises';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { policySignature, readPolicy, safeEqual } from '../oss/signing.js';
 import type { QuotaRefusal } from '../oss/quota.js';
@@ -234,6 +235,9 @@ export async function bucketRoutes(app: FastifyInstance): Promise<void> {
         if (!out.value) return 'missing';
         return { bytes: asBuffer(out.value.bytes), type: CONTENT_TYPES[out.value.format] };
       });
+      // Every call that waited for one variant gets it at the same moment: each sends on a turn of its
+      // own, so that a crowd asking for one picture does not hold up the calls between them.
+      await setImmediate();
       if (variant === 'missing') return missing();
       if (variant === 'busy') return refuse(request, reply, 503, 'SlowDown', 'Please reduce your request rate.');
       if (typeof variant === 'string') {

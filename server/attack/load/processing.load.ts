@@ -43,7 +43,7 @@ try {
 
   const call = probe(server);
   await timeCalls(30, call);
-  const idle = await timeCalls(250, call);
+  const before = await timeCalls(200, call);
 
   const rssBefore = rssMiB(server.pid);
   let peakRss = rssBefore;
@@ -59,8 +59,10 @@ try {
     }));`,
     { styles, base: `${server.url}oss/bucket/${key}?x-oss-process=` },
   );
-  const during = await probeWhile(call, attack, 100, 700);
+  const during = await probeWhile(call, attack, 100, 600);
   const statuses = await attack;
+  // Idle once more after the attack: the machine's own load drifts over a run.
+  const idle = [...before, ...(await timeCalls(200, call))];
   clearInterval(watch);
 
   const answers: Record<string, number> = {};

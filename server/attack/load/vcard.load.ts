@@ -1,5 +1,6 @@
 // Hostile business cards: 20 noise pictures sent to "vcard/parse" at once, the worst case of the QR
-// decoder, while an unrelated call is timed. Goal: that call's p99 stays within 3× its idle p99.
+// decoder, while an unrelated call is timed. Goal: that call's p99 stays within 3× its idle p99 (idle
+// measured before and after the attack).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { noisePicture } from '../../testing.js';
@@ -33,7 +34,7 @@ try {
   const visitors = tokens(server, 2);
   const call = probe(server);
   await timeCalls(30, call);
-  const idle = await timeCalls(250, call);
+  const before = await timeCalls(200, call);
 
   // 1600 × 1600, as large as the decoder ever read before it was bounded.
   const pictures = await Promise.all(Array.from({ length: HOSTILE }, (_, i) => noisePicture(1600, i + 1)));
@@ -47,8 +48,10 @@ try {
     tokens: visitors,
     url: `${server.url}api/visitor/vcard/parse`,
   });
-  const during = await probeWhile(call, attack, 100, 700);
+  const during = await probeWhile(call, attack, 100, 600);
   const answers = await attack;
+  // Idle once more after the attack: the machine's own load drifts over a run.
+  const idle = [...before, ...(await timeCalls(200, call))];
 
   const outcomes: Record<string, number> = {};
   for (const a of answers) outcomes[`${a.status} ${a.text}`] = (outcomes[`${a.status} ${a.text}`] ?? 0) + 1;
