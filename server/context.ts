@@ -187,7 +187,7 @@ export const defaultSettings: ServerSettings = {
     qr: { threads: defaultThreads(), queue: 8, timeoutMs: 4000 },
     images: { threads: defaultThreads(), queue: 32, timeoutMs: 10_000 },
     cardReadsPerVisitor: { max: positive(process.env.CARD_READS_PER_HOUR, 20), timeWindowMs: 60 * 60 * 1000 },
-    processingPerAddress: { max: 120, timeWindowMs: 60 * 1000 },
+    processingPerAddress: { max: 60, timeWindowMs: 60 * 1000 },
     variantCacheBytes: 64 * 1024 * 1024,
   },
   now: () => Date.now(),

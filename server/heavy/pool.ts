@@ -28,7 +28,7 @@ export interface HeavyPool {
 
 /** Threads for one pool by default: a share of the cores, never all of them. */
 export function defaultThreads(): number {
-  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+  return Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4)));
 }
 
 const WORKER = new URL('./worker.mjs', import.meta.url).href;
