@@ -344,7 +344,7 @@ describe('vcard/parse under hostile pictures', () => {
   it('answers other calls while a picture is being decoded', async () => {
     const { app, parse, decoding } = serverWith({ qr: slowPool });
     let settled = false;
-    const hostile = parse(await noisePicture(1024)).finally(() => (settled = true));
+    const hostile = parse(await noisePicture(800)).finally(() => (settled = true));
     await decoding();
     const other = await post(app, 'brevin/config', { appId: '1', lang: 'en' });
     expect(other.json().succ).toBe(true);
@@ -354,7 +354,7 @@ describe('vcard/parse under hostile pictures', () => {
 
   it('stops a decode past its time bound with a clear text and keeps nothing', async () => {
     const { app, parse } = serverWith({ qr: { threads: 1, queue: 4, timeoutMs: 50 } });
-    const res = await parse(await noisePicture(1024));
+    const res = await parse(await noisePicture(800));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       succ: false,
@@ -365,7 +365,7 @@ describe('vcard/parse under hostile pictures', () => {
 
   it('turns a card away at once while the decoders and their queue are full', async () => {
     const { parse, decoding } = serverWith({ qr: slowPool });
-    const first = parse(await noisePicture(1024));
+    const first = parse(await noisePicture(800));
     await decoding();
     const second = await parse(await sampleCard());
     expect(second.statusCode).toBe(503);
