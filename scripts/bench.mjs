@@ -28,7 +28,12 @@ async function serveDemo(port) {
   const { openDatabase } = await import('../server/database.ts');
   const db = openDatabase(process.env.DATA_DIR);
   // The flood guard is per address: one loopback generator would trip it within a second.
-  const app = buildApp({ db, dataDir: process.env.DATA_DIR, logger: false, settings: { rateLimit: false } });
+  const app = buildApp({
+    db,
+    dataDir: process.env.DATA_DIR,
+    logger: false,
+    settings: { rateLimit: false, publicUrl: `http://127.0.0.1:${port}` },
+  });
   await app.listen({ port, host: '127.0.0.1' });
   console.log(`listening :${port}`);
 }

@@ -5,7 +5,13 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { defaultSettings, type OssSettings, type ServerContext, type ServerSettings } from './context.js';
+import {
+  defaultSettings,
+  type HeavySettings,
+  type OssSettings,
+  type ServerContext,
+  type ServerSettings,
+} from './context.js';
 import { createRepos } from './db/index.js';
 import { migrate } from './db/schema.js';
 import { installNoStore } from './auth.js';
@@ -19,6 +25,9 @@ import {
   trustFunction,
 } from './network.js';
 import { fileStore, memoryStore, type ObjectStore } from './oss/store.js';
+import { sharedPool } from './heavy/pool.js';
+import { createQuota } from './oss/quota.js';
+import { variantCache } from './oss/variants.js';
 import { bucketRoutes } from './routes/bucket.js';
 import { badgeRoutes } from './routes/badge.js';
 import { configRoutes } from './routes/config.js';
@@ -49,7 +58,10 @@ export interface BuildOptions {
   dataDir?: string;
   /** The built app; defaults to <project>/dist. */
   staticDir?: string;
-  settings?: Partial<Omit<ServerSettings, 'oss'>> & { oss?: Partial<OssSettings> };
+  settings?: Partial<Omit<ServerSettings, 'oss' | 'heavy'>> & {
+    oss?: Partial<OssSettings>;
+    heavy?: Partial<HeavySettings>;
+  };
   /** Where uploads go; defaults to <dataDir>/oss, or memory without a data folder. */
   objects?: ObjectStore;
 }
@@ -62,6 +74,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     ...defaultSettings,
     ...opts.settings,
     oss: { ...defaultSettings.oss, ...opts.settings?.oss },
+    heavy: { ...defaultSettings.heavy, ...opts.settings?.heavy },
   };
   migrate(opts.db);
   const repos = createRepos(opts.db, settings.now, { tokenMaxAgeMs: settings.account.tokenMaxAgeMs });
@@ -83,8 +96,17 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   });
   installSocketCaps(app.server, { perAddress: settings.maxSocketsPerAddress, total: settings.maxConnections, trust });
 
-  const objects = opts.objects ?? (opts.dataDir ? fileStore(join(opts.dataDir, 'oss')) : memoryStore());
-  const ctx: ServerContext = { db: opts.db, repos, settings, dataDir: opts.dataDir, objects };
+  let objects = opts.objects;
+  if (!objects && opts.dataDir) {
+    const files = fileStore(join(opts.dataDir, 'oss'));
+    if (files.leftoversRemoved) app.log.warn(`removed ${files.leftoversRemoved} part files left by an earlier stop`);
+    objects = files;
+  }
+  objects ??= memoryStore();
+  const pools = { qr: sharedPool('qr', settings.heavy.qr), images: sharedPool('images', settings.heavy.images) };
+  const quota = createQuota(settings.oss.quota, settings.now);
+  const variants = variantCache(settings.heavy.variantCacheBytes);
+  const ctx: ServerContext = { db: opts.db, repos, settings, dataDir: opts.dataDir, objects, pools, quota, variants };
   app.decorate('ctx', ctx);
   app.decorateRequest('visitor', null);
   installEnvelope(app);

@@ -3,6 +3,9 @@ import type { Repos } from './db/index.js';
 import type { VisitorRecord } from './db/visitors.js';
 import type { ObjectStore } from './oss/store.js';
 import { defaultMaxConnections, readNetworkEnv, type TrustProxy } from './network.js';
+import type { Quota } from './oss/quota.js';
+import type { VariantCache } from './oss/variants.js';
+import { defaultThreads, type HeavyPool, type PoolSettings } from './heavy/pool.js';
 
 export interface RateLimitSetting {
   /** Calls allowed per address within the window. */
@@ -50,6 +53,14 @@ export interface ServerSettings {
    * e-mail sign-in needs no code, and the routes under /api/demo/ exist. Off, none of that does.
    */
   demo: boolean;
+  /**
+   * The address visitors reach this server at (env PUBLIC_URL; by default http://localhost and the
+   * port): links in menus, news and posters, the site pages' policy and the bucket's https address
+   * are built from it, never from a request's Host.
+   */
+  publicUrl: string;
+  /** Reading QR codes and processing pictures, off the event loop. */
+  heavy: HeavySettings;
   /** The server's clock; tests move it. */
   now: () => number;
 }
@@ -122,6 +133,25 @@ export interface AppHostSettings {
   pictureHosts: string[];
 }
 
+export interface HeavySettings {
+  /** Business-card QR codes: its own threads, so that a flood of cards leaves pictures alone. */
+  qr: PoolSettings;
+  images: PoolSettings;
+  /** Card recognitions per visitor (env CARD_READS_PER_HOUR). */
+  cardReadsPerVisitor: RateLimitSetting;
+  /** Processed-picture reads ("x-oss-process") per address. */
+  processingPerAddress: RateLimitSetting;
+  /** Processed variants kept in memory, by object and style. */
+  variantCacheBytes: number;
+}
+
+export interface UploadQuota {
+  /** Objects a visitor may store within the window: uploads and card pictures. */
+  count: number;
+  bytes: number;
+  windowMs: number;
+}
+
 export interface OssSettings {
   /** Signs upload policies and processing calls; set OSS_SECRET on any shared deployment. */
   secret: string;
@@ -129,13 +159,30 @@ export interface OssSettings {
   /** Largest picture a policy allows. */
   maxBytes: number;
   policyLifetimeMs: number;
+  /** Per visitor (env UPLOADS_PER_HOUR, UPLOAD_MIB_PER_HOUR). */
+  quota: UploadQuota;
 }
 
-/** A positive number of days from the environment, else the default. */
-function daysOr(value: string | undefined, fallback: number): number {
-  const days = Number(value);
-  return value && days > 0 ? days : fallback;
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value && Number.isFinite(n) && n > 0 ? n : fallback;
 }
+
+/** An http(s) address as its origin (scheme, host, port), or undefined when it is not one. */
+export function originOfAddress(text: string): string | undefined {
+  try {
+    const url = new URL(text);
+    return /^https?:$/.test(url.protocol) && url.hostname ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** PUBLIC_URL as an origin; unset, the demo's own address (server.ts refuses an unreadable one). */
+export function publicUrlFrom(env: NodeJS.ProcessEnv): string {
+  return (env.PUBLIC_URL && originOfAddress(env.PUBLIC_URL)) || `http://localhost:${env.PORT || 8080}`;
+}
+
 // server.ts refuses to start on any of these it cannot read.
 const networkEnv = readNetworkEnv();
 
@@ -155,6 +202,11 @@ export const defaultSettings: ServerSettings = {
     accessKeyId: process.env.OSS_ACCESS_KEY_ID || 'DEMO-SHOW-KEY',
     maxBytes: 5 * 1024 * 1024,
     policyLifetimeMs: 10 * 60 * 1000,
+    quota: {
+      count: positive(process.env.UPLOADS_PER_HOUR, 60),
+      bytes: positive(process.env.UPLOAD_MIB_PER_HOUR, 100) * 1024 * 1024,
+      windowMs: 60 * 60 * 1000,
+    },
   },
   trustProxy: networkEnv.trustProxy,
   account: {
@@ -170,7 +222,7 @@ export const defaultSettings: ServerSettings = {
       perRecipient: { firstMs: 2 * 60 * 1000, maxMs: 24 * 60 * 60 * 1000 },
       globalPerHour: 300,
     },
-    tokenMaxAgeMs: daysOr(process.env.TOKEN_MAX_AGE_DAYS, 30) * 24 * 60 * 60 * 1000,
+    tokenMaxAgeMs: positive(process.env.TOKEN_MAX_AGE_DAYS, 30) * 24 * 60 * 60 * 1000,
     registrationOpen: process.env.REGISTRATION_CLOSED !== '1' && process.env.REGISTRATION_CLOSED !== 'true',
     auditDelayMs: 60 * 1000,
   },
@@ -185,6 +237,14 @@ export const defaultSettings: ServerSettings = {
       .filter(Boolean),
   },
   demo: process.env.DEMO_MODE === '1' || process.env.DEMO_MODE === 'true',
+  publicUrl: publicUrlFrom(process.env),
+  heavy: {
+    qr: { threads: defaultThreads(), queue: 8, timeoutMs: 4000 },
+    images: { threads: defaultThreads(), queue: 32, timeoutMs: 10_000 },
+    cardReadsPerVisitor: { max: positive(process.env.CARD_READS_PER_HOUR, 20), timeWindowMs: 60 * 60 * 1000 },
+    processingPerAddress: { max: 60, timeWindowMs: 60 * 1000 },
+    variantCacheBytes: 64 * 1024 * 1024,
+  },
   now: () => Date.now(),
 };
 
@@ -196,6 +256,12 @@ export interface ServerContext {
   dataDir: string | undefined;
   /** Uploaded pictures: under the data folder, or in memory without one. */
   objects: ObjectStore;
+  /** The worker pools of the heavy work. */
+  pools: { qr: HeavyPool; images: HeavyPool };
+  /** What each visitor has stored lately, against `settings.oss.quota`. */
+  quota: Quota;
+  /** Processed pictures served by the bucket; whoever stores an object anew forgets its variants. */
+  variants: VariantCache;
 }
 
 /** The signed-in visitor of a protected call. */

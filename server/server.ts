@@ -1,5 +1,5 @@
 import { buildApp } from './app.js';
-import type { ServerSettings } from './context.js';
+import { originOfAddress, type ServerSettings } from './context.js';
 import { dataDirFromEnv, openDatabase } from './database.js';
 import { readNetworkEnv } from './network.js';
 
@@ -22,6 +22,11 @@ function startNotes(settings: ServerSettings): string[] {
     smsGateway ? '' : 'No SMS_GATEWAY: sign-in codes wait in the sms_outbox table and reach no phone.',
     mailGateway ? '' : 'No MAIL_GATEWAY: e-mail sign-in is refused.',
   ].filter(Boolean);
+}
+
+if (process.env.PUBLIC_URL && !originOfAddress(process.env.PUBLIC_URL)) {
+  console.error(`PUBLIC_URL must be an http(s) address such as https://show.example, not ${process.env.PUBLIC_URL}`);
+  process.exit(2);
 }
 
 const port = Number(process.env.PORT ?? 8080);

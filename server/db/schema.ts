@@ -328,6 +328,8 @@ export function migrate(db: Database.Database, target = SCHEMA_VERSION): void {
   if (current > SCHEMA_VERSION) {
     throw new Error(`database schema ${current} is newer than this server (${SCHEMA_VERSION})`);
   }
+  // An up-to-date file is only read: a server must start on a full disk.
+  if (current === SCHEMA_VERSION) return;
   const upgrade = db.transaction(() => {
     for (let v = current; v < target; v++) db.exec(steps[v]!);
     db.pragma(`user_version = ${Math.max(current, target)}`);

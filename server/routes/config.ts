@@ -3,8 +3,9 @@ import { bearerToken, signedIn } from '../auth.js';
 import type { AppRow, MenuItem } from '../db/apps.js';
 import type { Repos } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
+import { bestEffort } from '../storage.js';
 import { localise, pick } from '../lang.js';
-import { originOf, withOrigin } from '../origin.js';
+import { withOrigin } from '../origin.js';
 import { formBody, text, type CommonBody } from '../wire.js';
 import { mailCodes } from './sms.js';
 
@@ -81,9 +82,14 @@ export async function configRoutes(app: FastifyInstance): Promise<void> {
       const { lastApp, appId, lang } = request.body;
       const chosen = chooseApp(repos, lastApp, appId);
       if (!chosen) return fail(pick(lang, '展会配置不存在', 'This show has no configuration'));
-      repos.apps.visit(chosen.id);
+      let counted = false;
+      bestEffort(request.log, 'visit counter', () => {
+        repos.apps.visit(chosen.id);
+        counted = true;
+      });
+      const pv = chosen.pv + (counted ? 1 : 0);
       const config = {
-        ...configObject(repos, { ...chosen, pv: chosen.pv + 1 }, lang, originOf(request)),
+        ...configObject(repos, { ...chosen, pv }, lang, app.ctx.settings.publicUrl),
         // Only where the server mails codes does the e-mail form ask for one.
         ...(mailCodes(settings) ? { EmailCode: true } : {}),
       };

@@ -4,6 +4,7 @@ import { BAD_MOBILE_TEXT, normaliseMobile } from '../account/mobile.js';
 import { signedIn } from '../auth.js';
 import { fail, ok } from '../envelope.js';
 import { pick } from '../lang.js';
+import { bestEffort } from '../storage.js';
 import { formBody, text, type CommonBody } from '../wire.js';
 
 export interface LoginBody extends CommonBody {
@@ -48,7 +49,8 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
         if (!visitor) {
           return fail(pick(lang, '登录已失效，请重新登录', 'Your sign-in has expired, please sign in again'));
         }
-        repos.sessions.extend(token);
+        // Without room to push the expiry on, the token still holds until its present expiry.
+        bestEffort(request.log, 'token expiry', () => repos.sessions.extend(token));
         return ok(visitor.record);
       }
 

@@ -5,7 +5,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { chooseApp } from './config.js';
 import { localise } from '../lang.js';
 import { targetPath } from '../network.js';
-import { originOf } from '../origin.js';
 import {
   guidePage,
   invalidField,
@@ -23,6 +22,7 @@ import {
   type RegistrationPage,
 } from '../site/pages.js';
 import { showTime } from '../time.js';
+import { bestEffort } from '../storage.js';
 
 const asset = (name: string) => readFileSync(new URL(`../site/${name}`, import.meta.url), 'utf8');
 
@@ -81,7 +81,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
       .header('Referrer-Policy', 'no-referrer')
-      .header('Content-Security-Policy', siteCsp(originOf(request), ctx.nonce))
+      .header('Content-Security-Policy', siteCsp(app.ctx.settings.publicUrl, ctx.nonce))
       .send(html);
   }
 
@@ -134,7 +134,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     const m = /^(\d{1,9})\.html$/.exec(request.params.file);
     const row = m ? repos.news.get(Number(m[1])) : undefined;
     if (!row) return send(reply, request, ctx, notFoundPage(ctx), 404);
-    repos.news.countRead(row.id);
+    bestEffort(request.log, 'read counter', () => repos.news.countRead(row.id));
     const cn = ctx.lang === 'cn';
     return send(
       reply,
