@@ -28,7 +28,12 @@ async function serveDemo(port) {
   const { openDatabase } = await import('../server/database.ts');
   const db = openDatabase(process.env.DATA_DIR);
   // The flood guard is per address: one loopback generator would trip it within a second.
-  const app = buildApp({ db, dataDir: process.env.DATA_DIR, logger: false, settings: { rateLimit: false } });
+  const app = buildApp({
+    db,
+    dataDir: process.env.DATA_DIR,
+    logger: false,
+    settings: { rateLimit: false, publicUrl: `http://127.0.0.1:${port}` },
+  });
   await app.listen({ port, host: '127.0.0.1' });
   console.log(`listening :${port}`);
 }
@@ -513,7 +518,11 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'show-bench-'));
   console.log(`Starting the demo server with ${SEED.toLocaleString('en')} exhibitors (seeding)…`);
   const t = Date.now();
-  const demo = await startChild('--serve-demo', { DATA_DIR: dataDir, SEED_EXHIBITORS: String(SEED) });
+  const demo = await startChild('--serve-demo', {
+    DATA_DIR: dataDir,
+    SEED_EXHIBITORS: String(SEED),
+    DEMO_MODE: process.env.DEMO_MODE ?? '1',
+  });
   const seedSeconds = r1((Date.now() - t) / 1000);
   const bare = await startChild('--serve-bare');
   const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });

@@ -6,7 +6,7 @@ ensureInstalled();
 const server = spawn('npx', ['tsx', 'watch', 'server/server.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PORT: '8080' },
+  env: { ...process.env, PORT: '8080', DEMO_MODE: process.env.DEMO_MODE ?? '1' },
 });
 const vite = spawn('npx', ['vite'], { cwd: root, stdio: 'inherit' });
 const stop = () => {

@@ -2,7 +2,11 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { APP_CSP } from './routes/static.js';
+import { defaultSettings } from './context.js';
+import { appCsp } from './routes/static.js';
+
+const APP_CSP = appCsp(defaultSettings.appHosts, 'http://localhost');
+import { NEWS_COLUMNS } from './seed/news.js';
 import { post, testApp, type TestApp } from './testing.js';
 
 describe('the show server', () => {
@@ -211,6 +215,42 @@ describe('the show server', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toMatch(/^text\/html/);
       expect(res.body).toContain('npm run build');
+    });
+  });
+
+  describe("never takes its address from the caller's Host", () => {
+    const PUBLIC = 'https://show.example';
+    const FORGED = 'evil.example';
+    // Behind a proxy that is trusted, the forwarded host would be believed if anything read it.
+    const headers = { host: FORGED, 'x-forwarded-host': FORGED, 'x-forwarded-proto': 'https' };
+
+    // The last column: whether the reply names an address of the server at all.
+    it.each([
+      ['POST', '/api/visitor/brevin/config', 'appId=1&lang=cn', true],
+      ['POST', '/api/visitor/open/news', `appId=1&lang=en&page=1&menuId=${NEWS_COLUMNS.media}`, true],
+      ['POST', '/api/visitor/open/live/info', 'appId=1&lang=en&id=1', false],
+      ['POST', '/api/visitor/exhibitor/poster/v2', 'appId=1&lang=en&exid=3', true],
+      ['POST', '/api/visitor/oss/sign', 'appId=1&lang=en&style=', true],
+      ['GET', '/guide', '', true],
+      ['GET', '/news/1.html', '', true],
+      ['GET', '/', '', false],
+    ])('%s %s names no other address than the public one', async (method, url, payload, names) => {
+      t = testApp({ settings: { publicUrl: PUBLIC, trustProxy: 1 } });
+      const token = t.app.ctx.repos.sessions.issue(1);
+      const res = await t.app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        headers: {
+          ...headers,
+          authorization: `Bearer ${token}`,
+          ...(payload ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        },
+        payload: payload || undefined,
+      });
+      expect(res.statusCode).toBeLessThan(500);
+      const seen = JSON.stringify(res.headers) + res.body;
+      expect(seen).not.toContain(FORGED);
+      if (names) expect(seen).toContain(PUBLIC);
     });
   });
 });

@@ -5,12 +5,29 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { defaultSettings, type OssSettings, type ServerContext, type ServerSettings } from './context.js';
+import {
+  defaultSettings,
+  type HeavySettings,
+  type OssSettings,
+  type ServerContext,
+  type ServerSettings,
+} from './context.js';
 import { createRepos } from './db/index.js';
 import { migrate } from './db/schema.js';
 import { installNoStore } from './auth.js';
 import { frameworkErrors, installEnvelope } from './envelope.js';
+import {
+  addressKey,
+  clientErrorHandler,
+  installHostCheck,
+  installSocketCaps,
+  isApiPath,
+  trustFunction,
+} from './network.js';
 import { fileStore, memoryStore, type ObjectStore } from './oss/store.js';
+import { sharedPool } from './heavy/pool.js';
+import { createQuota } from './oss/quota.js';
+import { variantCache } from './oss/variants.js';
 import { bucketRoutes } from './routes/bucket.js';
 import { badgeRoutes } from './routes/badge.js';
 import { configRoutes } from './routes/config.js';
@@ -41,7 +58,10 @@ export interface BuildOptions {
   dataDir?: string;
   /** The built app; defaults to <project>/dist. */
   staticDir?: string;
-  settings?: Partial<Omit<ServerSettings, 'oss'>> & { oss?: Partial<OssSettings> };
+  settings?: Partial<Omit<ServerSettings, 'oss' | 'heavy'>> & {
+    oss?: Partial<OssSettings>;
+    heavy?: Partial<HeavySettings>;
+  };
   /** Where uploads go; defaults to <dataDir>/oss, or memory without a data folder. */
   objects?: ObjectStore;
 }
@@ -54,25 +74,43 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     ...defaultSettings,
     ...opts.settings,
     oss: { ...defaultSettings.oss, ...opts.settings?.oss },
+    heavy: { ...defaultSettings.heavy, ...opts.settings?.heavy },
   };
   migrate(opts.db);
-  const repos = createRepos(opts.db, settings.now);
+  const repos = createRepos(opts.db, settings.now, { tokenMaxAgeMs: settings.account.tokenMaxAgeMs });
   seedIfEmpty(opts.db, repos);
 
+  const trust = trustFunction(settings.trustProxy);
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: settings.bodyLimit,
     connectionTimeout: settings.connectionTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
-    trustProxy: settings.trustProxy,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // Node checks the header and request time-outs on this beat (30 s by default). A missing Host
+    // is refused by our own hook, with the envelope.
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000, requireHostHeader: false },
+    trustProxy: trust || false,
     frameworkErrors,
+    clientErrorHandler,
   });
+  installSocketCaps(app.server, { perAddress: settings.maxSocketsPerAddress, total: settings.maxConnections, trust });
 
-  const objects = opts.objects ?? (opts.dataDir ? fileStore(join(opts.dataDir, 'oss')) : memoryStore());
-  const ctx: ServerContext = { db: opts.db, repos, settings, dataDir: opts.dataDir, objects };
+  let objects = opts.objects;
+  if (!objects && opts.dataDir) {
+    const files = fileStore(join(opts.dataDir, 'oss'));
+    if (files.leftoversRemoved) app.log.warn(`removed ${files.leftoversRemoved} part files left by an earlier stop`);
+    objects = files;
+  }
+  objects ??= memoryStore();
+  const pools = { qr: sharedPool('qr', settings.heavy.qr), images: sharedPool('images', settings.heavy.images) };
+  const quota = createQuota(settings.oss.quota, settings.now);
+  const variants = variantCache(settings.heavy.variantCacheBytes);
+  const ctx: ServerContext = { db: opts.db, repos, settings, dataDir: opts.dataDir, objects, pools, quota, variants };
   app.decorate('ctx', ctx);
   app.decorateRequest('visitor', null);
   installEnvelope(app);
+  installHostCheck(app);
   installNoStore(app);
 
   app.addHook('onSend', async (_request, reply) => {
@@ -85,9 +123,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     global: settings.rateLimit !== false,
     max: settings.rateLimit ? settings.rateLimit.max : 1_000_000,
     timeWindow: settings.rateLimit ? settings.rateLimit.timeWindowMs : 60_000,
+    keyGenerator: addressKey,
     // Pictures and the app's files are plain reads that a long list asks for by the thousand;
     // the limit guards the visitor interface and the uploads.
-    allowList: (request) => request.method === 'GET' && !request.url.startsWith('/api/'),
+    allowList: (request) => request.method === 'GET' && !isApiPath(request.url),
   });
   void app.register(formbody, { bodyLimit: settings.bodyLimit });
   // Multipart fields land in `request.body` like form fields, so one schema serves both.

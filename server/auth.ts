@@ -3,6 +3,7 @@ import type { Repos } from './db/index.js';
 import { toRecord } from './db/visitors.js';
 import { failText } from './envelope.js';
 import type { SignedIn } from './context.js';
+import { isApiPath } from './network.js';
 
 /** The token of "Authorization: Bearer <token>", or "" when there is none. */
 export function bearerToken(request: FastifyRequest): string {
@@ -42,7 +43,7 @@ export async function requireVisitor(request: FastifyRequest, reply: FastifyRepl
  */
 export function installNoStore(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/') || request.visitor || request.headers.authorization) {
+    if (isApiPath(request.url) || request.visitor || request.headers.authorization) {
       reply.header('Cache-Control', 'no-store');
     }
   });

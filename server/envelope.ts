@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pick } from './lang.js';
+import { isStorageFull, STORAGE_FULL_TEXT } from './storage.js';
 
 /** The reply of every visitor call: on failure `data` is the text to show. */
 export interface Envelope<T = unknown> {
@@ -114,6 +115,8 @@ const MALFORMED_MULTIPART =
 
 /** The status a failure answers with: the error's own, 400 for a malformed body, else 500. */
 export function statusOf(error: FastifyError): number {
+  // Not the server's fault and not for good: the call may be made again once there is space.
+  if (isStorageFull(error)) return 503;
   const raw = error.statusCode;
   if (raw === undefined && typeof error.message === 'string' && MALFORMED_MULTIPART.test(error.message)) return 400;
   return raw !== undefined && raw >= 400 && raw < 600 ? raw : 500;
@@ -152,6 +155,7 @@ export function installEnvelope(app: FastifyInstance): void {
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code, message: error.message, status }, 'request refused');
     let text = statusText(lang, status);
+    if (isStorageFull(error)) text = pick(lang, STORAGE_FULL_TEXT.cn, STORAGE_FULL_TEXT.en);
     if (error.validation && status === 400) {
       text =
         request.body === undefined || request.body === null

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app.js';
 
@@ -10,7 +11,11 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A server over a fresh seeded in-memory database, with the global rate limit off and a movable clock. */
+/**
+ * A server over a fresh seeded in-memory database, with the global rate limit off, a movable clock
+ * and http://localhost as its public address, in demo mode as `npm start` runs it unless the
+ * settings say `demo: false`.
+ */
 export function testApp(opts: Partial<Omit<BuildOptions, 'db'>> = {}): TestApp {
   const db = new Database(':memory:');
   let now = Date.UTC(2023, 5, 1, 9, 0, 0);
@@ -18,7 +23,7 @@ export function testApp(opts: Partial<Omit<BuildOptions, 'db'>> = {}): TestApp {
     staticDir: '/nonexistent',
     ...opts,
     db,
-    settings: { rateLimit: false, now: () => now, ...opts.settings },
+    settings: { rateLimit: false, demo: true, now: () => now, publicUrl: 'http://localhost', ...opts.settings },
   });
   return {
     app,
@@ -45,9 +50,21 @@ export function form(fields: Record<string, string | number | boolean | (string 
 
 /** POSTs form fields to a visitor call, with a bearer token when given. */
 export function post(app: FastifyInstance, path: string, fields: Parameters<typeof form>[0], token?: string) {
+  return postFrom(app, path, fields, '127.0.0.1', token);
+}
+
+/** The same as `post`, from another client address. */
+export function postFrom(
+  app: FastifyInstance,
+  path: string,
+  fields: Parameters<typeof form>[0],
+  remoteAddress: string,
+  token?: string,
+) {
   return app.inject({
     method: 'POST',
     url: path.startsWith('/') ? path : `/api/visitor/${path}`,
+    remoteAddress,
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
       ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
@@ -81,4 +98,23 @@ export function multipart(fields: Record<string, string>, file?: FilePart): { pa
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/**
+ * A JPEG of seeded noise: the worst case of the QR decoder, which finds candidate patterns all
+ * over it (about a second per megapixel). The same seed gives the same bytes.
+ */
+export function noisePicture(side: number, seed = 1): Promise<Buffer> {
+  const pixels = Buffer.alloc(side * side * 3);
+  let x = seed >>> 0 || 1;
+  for (let i = 0; i < pixels.length; i++) {
+    // xorshift32
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    pixels[i] = x & 0xff;
+  }
+  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
+    .jpeg({ quality: 40 })
+    .toBuffer();
 }

@@ -6,6 +6,8 @@ const RULES: Record<string, RegExp> = {
   '853': /^6[68]\d{5}$/,
 };
 
+export const BAD_MOBILE_TEXT = { cn: '手机号格式不正确', en: 'The mobile number is not valid' };
+
 export const CALLING_CODES = Object.keys(RULES);
 
 export function isValidMobile(countryCode: string, number: string): boolean {

@@ -3,21 +3,32 @@
 import jsQRModule from 'jsqr';
 import sharp from 'sharp';
 
-type Decode = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null;
+type Decode = (
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+  options?: { inversionAttempts?: 'dontInvert' | 'attemptBoth' },
+) => { data: string } | null;
 // A CommonJS package whose exports also carry "default": loaders differ in which they hand over.
 const jsQR: Decode = (jsQRModule as { default?: Decode }).default ?? (jsQRModule as unknown as Decode);
 
-/** Cards are photographed large; a QR code still reads at this size and decoding stays quick. */
-const DECODE_SIDE = 1600;
+/**
+ * Cards are photographed large, but the decoder's time grows with the pixels (about a second per
+ * megapixel of noise): a card's QR code still reads once the photo is brought down to this side.
+ */
+export const DECODE_SIDE = 1024;
 const MAX_INPUT_PIXELS = 40_000_000;
 
-/** The text of the first QR code in the picture, or undefined when there is none (or no picture). */
-export async function readQrCode(bytes: Buffer): Promise<string | undefined> {
+/**
+ * The text of the first QR code in the picture, or undefined when there is none (or no picture).
+ * Synchronous for seconds on a large picture: the server runs it in its worker pool.
+ */
+export async function readQrCode(bytes: Buffer, side = DECODE_SIDE): Promise<string | undefined> {
   let raw: { data: Buffer; info: sharp.OutputInfo };
   try {
     raw = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
       .rotate()
-      .resize({ width: DECODE_SIDE, height: DECODE_SIDE, fit: 'inside', withoutEnlargement: true })
+      .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
       .ensureAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
@@ -25,7 +36,8 @@ export async function readQrCode(bytes: Buffer): Promise<string | undefined> {
     return undefined;
   }
   const pixels = new Uint8ClampedArray(raw.data.buffer, raw.data.byteOffset, raw.data.length);
-  return jsQR(pixels, raw.info.width, raw.info.height)?.data || undefined;
+  // Printed codes are dark on light; trying the inverted picture as well would double the time.
+  return jsQR(pixels, raw.info.width, raw.info.height, { inversionAttempts: 'dontInvert' })?.data || undefined;
 }
 
 interface Property {

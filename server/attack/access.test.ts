@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings, type AccountSettings } from '../context.js';
 import { TOKEN_LIFETIME_MS } from '../db/sessions.js';
 import type { UploadSignature } from '../oss/signing.js';
-import { form, multipart, post, testApp, type FilePart, type TestApp } from '../testing.js';
+import { form, multipart, post, postFrom, testApp, type FilePart, type TestApp } from '../testing.js';
 import { png, snapshot, watchProtectedCalls, writeFigures } from './access-support.js';
 
 const START = Date.UTC(2023, 5, 1, 9, 0, 0);
@@ -128,7 +128,8 @@ describe('access to the show server', () => {
       dataDir: dir,
       settings: {
         oss: { secret: 'access-secret', accessKeyId: 'ACCESS-KEY', maxBytes: MAX_BYTES },
-        // A gateway: no demo routes tell the codes, as on a real deployment.
+        // Outside demo mode, as on a real deployment: no demo route tells the codes.
+        demo: false,
         account: { ...defaultSettings.account, smsGateway: 'gateway.test', ...account },
       },
     });
@@ -416,82 +417,73 @@ describe('access to the show server', () => {
   describe('guessing the SMS code', () => {
     const NUMBER = '+8613812345678';
     const sendCode = (mobile = NUMBER, remoteAddress = '127.0.0.1') =>
-      t.app.inject({
-        method: 'POST',
-        url: '/api/visitor/open/sendcode',
+      postFrom(t.app, 'open/sendcode', { appId: '1', lang: 'en', mobile }, remoteAddress);
+    const login = (code: string, mobile = NUMBER, remoteAddress = '127.0.0.1') =>
+      postFrom(
+        t.app,
+        'login',
+        { appId: '1', lang: 'en', mobile, code, countryCode: '86', loginCode: '' },
         remoteAddress,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: form({ appId: '1', lang: 'en', mobile }),
-      });
-    const login = (code: string, mobile = NUMBER) =>
-      post(t.app, 'login', { appId: '1', lang: 'en', mobile, code, countryCode: '86', loginCode: '' });
+      );
     const liveCode = (mobile = NUMBER) => t.app.ctx.repos.sms.last(mobile)!.code;
     const wrongCode = (mobile = NUMBER) => (liveCode(mobile) === '0000' ? '0001' : '0000');
     const signedIn = (res: LightMyRequestResponse) => res.json().succ === true;
 
-    it('no demo route tells a code when a gateway sends them', async () => {
+    it('outside demo mode no route tells a code', async () => {
       await sendCode();
       const res = await t.app.inject({ method: 'GET', url: `/api/demo/sms/last?mobile=${encodeURIComponent(NUMBER)}` });
       expect(res.statusCode).toBe(404);
       expect(res.body).not.toContain(liveCode());
     });
 
-    it.each<[string, () => Promise<LightMyRequestResponse>]>([
-      [
-        'one number, ten codes an hour',
-        async () => {
-          for (let i = 0; i < 10; i++) {
-            expect((await sendCode()).json().succ).toBe(true);
-            t.setNow(START + (i + 1) * 61_000);
-          }
-          return sendCode();
-        },
-      ],
-      [
-        'one address, thirty codes an hour whatever the numbers',
-        async () => {
-          for (let i = 0; i < 30; i++)
-            expect((await sendCode(`+86138000000${String(i).padStart(2, '0')}`)).statusCode).toBe(200);
-          return sendCode('+8613800000099');
-        },
-      ],
-    ])('caps the codes: %s', async (_limit, overflow) => {
-      const res = await overflow();
+    it('caps the codes of one address at thirty an hour, whatever the numbers', async () => {
+      for (let i = 0; i < 30; i++)
+        expect((await sendCode(`+86138000000${String(i).padStart(2, '0')}`)).statusCode).toBe(200);
+      const res = await sendCode('+8613800000099');
       expect(res.statusCode).toBe(429);
       expect(res.json().succ).toBe(false);
     });
 
-    it('locks the number after ten wrong codes over all its codes, until a day has passed', async () => {
-      for (let round = 0; round < 2; round++) {
-        t.setNow(START + round * HOUR);
-        await sendCode();
-        for (let i = 0; i < 5; i++) expect(signedIn(await login(wrongCode()))).toBe(false);
+    it('sends one number at most ten codes in an hour, however often it is asked', async () => {
+      let sent = 0;
+      for (let s = 0; s < 3600; s += 30) {
+        t.setNow(START + s * 1000);
+        // From anywhere: the number's own spacing is what counts here.
+        if ((await sendCode(NUMBER, `10.2.${s >> 8}.${s & 255}`)).json().succ) sent++;
       }
-      t.setNow(START + 2 * HOUR);
-      const refused = await sendCode();
-      expect(refused.json()).toEqual({
-        succ: false,
-        data: 'Too many wrong codes for this number, please try again in 24 hours',
-      });
-      // A code sent before the lock does not help either.
-      t.setNow(START + 3 * HOUR);
-      t.app.ctx.repos.sms.send({ mobile: NUMBER, code: '4321', address: 'x', expiresAt: START + 4 * HOUR });
-      expect(signedIn(await login('4321'))).toBe(false);
-      t.setNow(START + 25 * HOUR + 1);
-      expect((await sendCode()).json().succ).toBe(true);
+      expect(sent).toBe(10);
+    });
+
+    it('holds back whoever guessed a number wrong, never its owner, after ten wrong codes in a day', async () => {
+      // Ten networks guess as fast as the number lets them.
+      for (let i = 0; i < 10; i++) {
+        t.setNow(START + i * HOUR);
+        await sendCode(NUMBER, '10.3.0.1');
+        expect((await login(wrongCode(), NUMBER, `10.4.0.${i}`)).json().succ).toBe(false);
+      }
+      t.setNow(START + 10 * HOUR);
+      await sendCode();
+      // A guesser is held by the number for hours now...
+      expect((await login(liveCode(), NUMBER, '10.4.0.0')).json().data).toBe(
+        'Too many wrong codes for this number, please try again in 17 hours',
+      );
+      // ...while the owner, who guessed nothing, gets in at once with the code the phone shows.
       expect(signedIn(await login(liveCode()))).toBe(true);
     });
 
-    it('tells the tries left over all codes, not just the current one', async () => {
-      await sendCode();
-      for (let i = 0; i < 5; i++) await login(wrongCode());
-      t.setNow(START + HOUR);
-      await sendCode();
-      for (let i = 0; i < 3; i++) await login(wrongCode());
-      expect((await login(wrongCode())).json().data).toBe('The verification code is wrong, 1 try left');
-      expect((await login(wrongCode())).json().data).toBe(
-        'Too many wrong codes, please ask for a new verification code',
+    it('holds one network to one wrong code an hour, over all the numbers it tries', async () => {
+      await sendCode('+8613812345671');
+      expect((await login(wrongCode('+8613812345671'), '+8613812345671')).json().data).toBe(
+        'The verification code is wrong, please try again in 1 hour',
       );
+      t.setNow(START + 58 * 60_000);
+      await sendCode('+8613812345672');
+      t.setNow(START + 59 * 60_000);
+      expect((await login(wrongCode('+8613812345672'), '+8613812345672')).json().data).toBe(
+        'Too many wrong codes from your network, please try again in 1 minute',
+      );
+      // Another network is not held by this one's guesses.
+      expect(signedIn(await login(liveCode('+8613812345672'), '+8613812345672', '10.5.0.1'))).toBe(true);
     });
 
     it('refuses the right code once it has expired', async () => {
@@ -500,8 +492,7 @@ describe('access to the show server', () => {
       expect(signedIn(await login(liveCode()))).toBe(false);
     });
 
-    it('random guessing within the limits signs in only with the live code, and at most ten wrong codes a day count', async () => {
-      const account = defaultSettings.account;
+    it('random guessing signs in only with the live code, and slows each network to one wrong code an hour', async () => {
       const { repos } = t.app.ctx;
       let run = 0;
       const op = fc.oneof(
@@ -510,49 +501,54 @@ describe('access to the show server', () => {
           arbitrary: fc.record({ kind: fc.constant('guess' as const), code: fc.stringMatching(/^\d{4}$/) }),
           weight: 8,
         },
-        // An attacker who got lucky: the code itself, which must still lose once the number is locked.
+        // An attacker who got lucky, or the owner: the code itself.
         { arbitrary: fc.record({ kind: fc.constant('right' as const) }), weight: 1 },
         {
           arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: fc.integer({ min: 1, max: 2 * HOUR }) }),
           weight: 2,
         },
       );
+      // Why a right code may be refused: anything but "wrong".
+      const REASONS =
+        /^(Too many wrong codes|Too many sign-in attempts|Please ask for|The verification code has expired|A newer code)/;
       await fc.assert(
         fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 40, size: 'max' }), async (ops) => {
           run++;
-          // A number and an address of its own per run: the in-memory call limits never mix runs.
+          // A number and a network of their own per run: the in-memory call limits never mix runs.
           const mobile = `+86139${String(run).padStart(8, '0')}`;
           const address = `10.1.${run >> 8}.${run & 255}`;
-          let now = START;
+          // Runs lie days apart, so that the hour's ceiling never mixes them either.
+          let now = START + run * 4 * 24 * HOUR;
           t.setNow(now);
-          const wrongSoFar = () => repos.sms.wrongTriesSince(mobile, START - 1);
+          const wrongAt: number[] = [];
           for (const o of ops) {
             if (o.kind === 'wait') {
-              // The whole run stays within one lockout window.
-              now = Math.min(now + o.ms, START + account.lockout.windowMs - 1);
+              now += o.ms;
               t.setNow(now);
             } else if (o.kind === 'send') {
               await sendCode(mobile, address);
             } else {
               const sms = repos.sms.last(mobile);
               const code = o.kind === 'right' ? (sms?.code ?? '0000') : o.code;
-              const mayPass =
-                !!sms &&
-                sms.state === 'live' &&
-                sms.code === code &&
-                now < sms.expires_at &&
-                sms.tries < account.maxCodeTries &&
-                wrongSoFar() < account.lockout.wrongTries;
-              const passed = signedIn(await login(code, mobile));
+              const live = !!sms && sms.state === 'live' && now < sms.expires_at;
+              const counted = () => repos.guesses.ofAddress(address, 0).count;
+              const before = counted();
+              const res = await login(code, mobile, address);
+              if (counted() > before) wrongAt.push(now);
+              const passed = signedIn(res);
               figures.smsGuesses.tried++;
               if (passed && o.kind === 'guess') figures.smsGuesses.signedIn++;
-              if (passed !== mayPass) {
+              const refusedRightly = passed || o.kind === 'guess' || REASONS.test(res.json().data);
+              if ((passed && !(live && sms.code === code)) || !refusedRightly) {
                 figures.smsGuesses.failures++;
                 return false;
               }
             }
           }
-          if (wrongSoFar() > account.lockout.wrongTries) {
+          // The network's wrong codes as the server counted them: an hour apart at least, five a day at most.
+          const apart = wrongAt.every((at, i) => i === 0 || at - wrongAt[i - 1]! >= HOUR);
+          const perDay = wrongAt.every((at) => wrongAt.filter((x) => x > at - 24 * HOUR && x <= at).length <= 5);
+          if (!apart || !perDay) {
             figures.smsGuesses.failures++;
             return false;
           }
@@ -560,16 +556,13 @@ describe('access to the show server', () => {
         }),
         { numRuns: 80, seed: 20230601 },
       );
-      // The odds the limits leave a guesser of one number: each code takes 5 guesses out of 10,000.
+      // The odds the limits leave: each wrong code is one of 10,000.
       const space = 10_000;
-      const codesPerDay = (24 * HOUR * account.perNumber.max) / account.perNumber.timeWindowMs;
       figures.smsGuesses.odds = {
         codeSpace: space,
-        perCode: account.maxCodeTries / space,
-        perNumberPerDay: account.lockout.wrongTries / space,
-        perNumberPerDayWithoutLockout: 1 - (1 - account.maxCodeTries / space) ** codesPerDay,
+        perNetworkPerHour: 1 / space,
+        perNetworkPerDay: 5 / space,
       };
-      expect(figures.smsGuesses.odds.perNumberPerDay).toBeLessThanOrEqual(0.001);
     });
   });
 

@@ -38,11 +38,11 @@ const EXTRA_FIELDS: Record<string, string[]> = {
 };
 
 /**
- * Refused calls that must write: a wrong sign-in code spends one of the code's tries, which is
- * what locks guessing out.
+ * Refused calls that must write: a wrong sign-in code spends one of the code's tries and is
+ * remembered, which is what slows guessing down.
  */
 const REFUSED_WRITES: Record<string, string[]> = {
-  'POST /api/visitor/login': ['sms_outbox'],
+  'POST /api/visitor/login': ['sms_outbox', 'code_guesses'],
 };
 
 const STYLE = 'image/resize,w_100';

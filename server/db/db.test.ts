@@ -30,6 +30,30 @@ describe('database', () => {
     expect(() => migrate(db)).toThrow(/newer/);
   });
 
+  it('turns the addresses the registration form made into sign-in addresses back into contact data', () => {
+    const old = new Database(':memory:');
+    migrate(old, SCHEMA_VERSION - 1);
+    const add = old.prepare('INSERT INTO visitors (id, mobile, email, created_at) VALUES (?, ?, ?, 0)');
+    const answer = old.prepare("INSERT INTO visitor_profiles (visitor_id, data, updated_at) VALUES (?, '{}', 0)");
+    // By mobile, with the form's address; by e-mail, registered; by mobile, unregistered.
+    add.run(1, '+8613900000011', 'taken@example.com');
+    answer.run(1);
+    add.run(2, '', 'own@example.com');
+    answer.run(2);
+    add.run(3, '+8613900000013', '');
+    migrate(old);
+    const rows = old.prepare('SELECT id, email, contact_email FROM visitors ORDER BY id').all();
+    expect(rows).toEqual([
+      { id: 1, email: '', contact_email: 'taken@example.com' },
+      { id: 2, email: 'own@example.com', contact_email: '' },
+      { id: 3, email: '', contact_email: '' },
+    ]);
+    const oldRepos = createRepos(old, () => now);
+    expect(oldRepos.visitors.findByEmail('taken@example.com')).toBeUndefined();
+    expect(oldRepos.visitors.findByEmail('own@example.com')?.id).toBe(2);
+    old.close();
+  });
+
   describe('sessions', () => {
     it('stores only the SHA-256 of a random base64url token', () => {
       const a = repos.sessions.issue(1);

@@ -7,27 +7,33 @@ import { createCategories } from './categories.js';
 import { createContents } from './contents.js';
 import { createExhibitors } from './exhibitors.js';
 import { createFeedback } from './feedback.js';
+import { createGuesses } from './guesses.js';
 import { createHalls } from './halls.js';
 import { createLive } from './live.js';
 import { createMessages } from './messages.js';
 import { createMarks } from './marks.js';
 import { createNews } from './news.js';
 import { createNotices } from './notices.js';
+import { createOutbox } from './outbox.js';
 import { createProducts } from './products.js';
 import { createProfiles } from './profiles.js';
 import { createRegions } from './regions.js';
 import { createScenes } from './scenes.js';
 import { createSearch } from './search.js';
 import { createSessions } from './sessions.js';
-import { createSms } from './sms.js';
 import { createVisitors } from './visitors.js';
 
+export interface RepoOptions {
+  /** Absolute life of a token. */
+  tokenMaxAgeMs?: number;
+}
+
 /** Every repository over one database; statements are prepared once, here. */
-export function createRepos(db: Database.Database, now: () => number = Date.now) {
+export function createRepos(db: Database.Database, now: () => number = Date.now, options: RepoOptions = {}) {
   return {
     apps: createApps(db),
     visitors: createVisitors(db, now),
-    sessions: createSessions(db, now),
+    sessions: createSessions(db, now, options.tokenMaxAgeMs),
     scenes: createScenes(db),
     feedback: createFeedback(db, now),
     notices: createNotices(db),
@@ -40,7 +46,9 @@ export function createRepos(db: Database.Database, now: () => number = Date.now)
     live: createLive(db),
     contents: createContents(db),
     marks: createMarks(db, now),
-    sms: createSms(db, now),
+    sms: createOutbox(db, now, 'sms'),
+    mail: createOutbox(db, now, 'mail'),
+    guesses: createGuesses(db),
     profiles: createProfiles(db, now),
     answers: createAnswers(db, now),
     badges: createBadges(db, now),

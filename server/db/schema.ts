@@ -286,20 +286,53 @@ const steps: string[] = [
     decided_at INTEGER
   );
   `,
+  `
+  -- E-mail sign-in codes as sent, read by the mail gateway: the same shape as the SMS outbox.
+  CREATE TABLE IF NOT EXISTS mail_outbox (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    code TEXT NOT NULL,
+    address TEXT NOT NULL DEFAULT '',
+    tries INTEGER NOT NULL DEFAULT 0,
+    state TEXT NOT NULL DEFAULT 'live' CHECK (state IN ('live', 'used', 'void')),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS mail_outbox_email ON mail_outbox (email, id DESC);
+  -- Every wrong sign-in code, by the client address that sent it and the number or e-mail
+  -- address it was for: what slows the next guess.
+  CREATE TABLE IF NOT EXISTS code_guesses (
+    id INTEGER PRIMARY KEY,
+    recipient TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS code_guesses_recipient ON code_guesses (recipient, at);
+  CREATE INDEX IF NOT EXISTS code_guesses_address ON code_guesses (address, at);
+  CREATE INDEX IF NOT EXISTS code_guesses_at ON code_guesses (at);
+  -- The address to write to, as the registration form gave it; \`email\` is only ever an address
+  -- its visitor signed in with. The form used to put its address there without any proof: such an
+  -- address (on a record that signs in by mobile) becomes contact data and signs nobody in.
+  ALTER TABLE visitors ADD COLUMN contact_email TEXT NOT NULL DEFAULT '';
+  UPDATE visitors SET contact_email = email, email = ''
+    WHERE mobile <> '' AND email <> '' AND id IN (SELECT visitor_id FROM visitor_profiles);
+  `,
 ];
 
 export const SCHEMA_VERSION = steps.length;
 
-/** Brings the database up to the current schema; safe to run on every start. */
-export function migrate(db: Database.Database): void {
+/** Brings the database up to the current schema (or `target`, for tests); safe to run on every start. */
+export function migrate(db: Database.Database, target = SCHEMA_VERSION): void {
   db.pragma('foreign_keys = ON');
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(`database schema ${current} is newer than this server (${SCHEMA_VERSION})`);
   }
+  // An up-to-date file is only read: a server must start on a full disk.
+  if (current === SCHEMA_VERSION) return;
   const upgrade = db.transaction(() => {
-    for (let v = current; v < SCHEMA_VERSION; v++) db.exec(steps[v]!);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    for (let v = current; v < target; v++) db.exec(steps[v]!);
+    db.pragma(`user_version = ${Math.max(current, target)}`);
   });
   upgrade();
 }

@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 export const TOKEN_LIFETIME_MS = 20 * 60 * 60 * 1000;
+/** However often it is refreshed, a token ends this long after it was issued. */
+export const TOKEN_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** Only this digest is stored, so a copy of the database signs nobody in. */
 export function hashToken(token: string): string {
@@ -13,12 +15,15 @@ export interface Session {
   expiresAt: number;
 }
 
-export function createSessions(db: Database.Database, now: () => number) {
+export function createSessions(db: Database.Database, now: () => number, maxAgeMs = TOKEN_MAX_AGE_MS) {
   const insert = db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (token_hash, visitor_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
   );
-  const find = db.prepare<[string], { visitor_id: number; expires_at: number }>(
-    'SELECT visitor_id, expires_at FROM sessions WHERE token_hash = ?',
+  const find = db.prepare<[string], { visitor_id: number; expires_at: number; created_at: number }>(
+    'SELECT visitor_id, expires_at, created_at FROM sessions WHERE token_hash = ?',
+  );
+  const extendTo = db.prepare<[number, number, string]>(
+    'UPDATE sessions SET expires_at = MIN(?, created_at + ?) WHERE token_hash = ?',
   );
   const setExpiry = db.prepare<[number, string]>('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
@@ -30,19 +35,20 @@ export function createSessions(db: Database.Database, now: () => number) {
       const token = randomBytes(32).toString('base64url');
       const t = now();
       purge.run(t);
-      insert.run(hashToken(token), visitorId, t + TOKEN_LIFETIME_MS, t);
+      insert.run(hashToken(token), visitorId, t + Math.min(TOKEN_LIFETIME_MS, maxAgeMs), t);
       return token;
     },
     /** The live session of a token; unknown and expired tokens find nothing. */
     find(token: string): Session | undefined {
       if (!token) return undefined;
       const row = find.get(hashToken(token));
-      if (!row || row.expires_at <= now()) return undefined;
+      const t = now();
+      if (!row || row.expires_at <= t || row.created_at + maxAgeMs <= t) return undefined;
       return { visitorId: row.visitor_id, expiresAt: row.expires_at };
     },
-    /** Starts the 20 hours again from now. */
+    /** Starts the 20 hours again from now, never past the token's absolute end. */
     extend(token: string): void {
-      setExpiry.run(now() + TOKEN_LIFETIME_MS, hashToken(token));
+      extendTo.run(now() + TOKEN_LIFETIME_MS, maxAgeMs, hashToken(token));
     },
     setExpiry(token: string, expiresAt: number): void {
       setExpiry.run(expiresAt, hashToken(token));

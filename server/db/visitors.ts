@@ -29,11 +29,16 @@ export interface VisitorRow {
   gift_tickets: number;
   unreads: number;
   mobile: string;
+  /** The address the visitor signs in with, proven by that sign-in. */
   email: string;
+  /** The address the registration form gave, to write to; never a sign-in identity. */
+  contact_email: string;
   created_at: number;
 }
 
-export type NewVisitor = Partial<Omit<VisitorRow, 'id' | 'created_at' | 'ques' | 'audit_succ' | 'have_ticket'>> & {
+export type NewVisitor = Partial<
+  Omit<VisitorRow, 'id' | 'created_at' | 'ques' | 'audit_succ' | 'have_ticket' | 'contact_email'>
+> & {
   id?: number;
   ques?: boolean;
   audit_succ?: boolean;
@@ -54,7 +59,7 @@ export function toRecord(row: VisitorRow, token: string): VisitorRecord {
     GiftTickets: row.gift_tickets,
     Unreads: row.unreads,
     Mobile: row.mobile,
-    Email: row.email,
+    Email: row.contact_email || row.email,
   };
 }
 
@@ -72,7 +77,7 @@ export function createVisitors(db: Database.Database, now: () => number) {
   );
 
   const setDetails = db.prepare<[string, string, string, number]>(
-    'UPDATE visitors SET name = ?, photo = ?, email = ? WHERE id = ?',
+    'UPDATE visitors SET name = ?, photo = ?, contact_email = ? WHERE id = ?',
   );
   const setQues = db.prepare<[number]>('UPDATE visitors SET ques = 1 WHERE id = ?');
 
@@ -106,8 +111,8 @@ export function createVisitors(db: Database.Database, now: () => number) {
       return Number(info.lastInsertRowid);
     },
     /** What the registration form changes on the record itself. */
-    setDetails(id: number, d: { name: string; photo: string; email: string }): void {
-      setDetails.run(d.name, d.photo, d.email, id);
+    setDetails(id: number, d: { name: string; photo: string; contactEmail: string }): void {
+      setDetails.run(d.name, d.photo, d.contactEmail, id);
     },
     setQuesDone(id: number): void {
       setQues.run(id);

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { readdirSync, rmSync } from 'node:fs';
+import * as fsPromises from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 
 /** Bytes by key; the content type is read back from the bytes, so nothing else is kept. */
@@ -8,6 +9,11 @@ export interface ObjectStore {
   get(key: string): Promise<Buffer | undefined>;
   /** Every stored key, for checks and clean-up. */
   keys(): Promise<string[]>;
+  /**
+   * The file that holds a key's bytes, when the store keeps files: a worker thread reads it there
+   * rather than the main thread reading it only to hand it over.
+   */
+  fileOf?(key: string): string;
 }
 
 const KEY_PATTERN = /^[A-Za-z0-9._/-]{1,512}$/;
@@ -34,8 +40,40 @@ export function memoryStore(): ObjectStore {
   };
 }
 
-export function fileStore(root: string): ObjectStore {
+/** The file operations the store uses; tests hand in ones that fail as a full disk does. */
+export type StoreFs = Pick<typeof fsPromises, 'open' | 'rename' | 'unlink' | 'mkdir' | 'readFile' | 'readdir'>;
+
+const PART = /^\.[0-9a-f]{12}\.part$/;
+
+/**
+ * Removes the half-written files a crash left behind (a put that died between writing aside and
+ * moving into place); the objects themselves are never touched. Answers how many went.
+ */
+export function removeLeftovers(root: string): number {
+  let removed = 0;
+  const visit = (dir: string) => {
+    let entries;
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const e of entries) {
+      const path = join(dir, e.name);
+      if (e.isDirectory()) visit(path);
+      else if (PART.test(e.name)) {
+        rmSync(path, { force: true });
+        removed += 1;
+      }
+    }
+  };
+  visit(root);
+  return removed;
+}
+
+export function fileStore(root: string, fs: StoreFs = fsPromises): ObjectStore & { leftoversRemoved: number } {
   const base = resolve(root);
+  const leftoversRemoved = removeLeftovers(base);
   const pathOf = (key: string): string => {
     if (!isSafeKey(key)) throw new Error(`unsafe object key ${JSON.stringify(key)}`);
     const path = resolve(base, key);
@@ -46,7 +84,7 @@ export function fileStore(root: string): ObjectStore {
   async function walk(dir: string, prefix: string, out: string[]): Promise<void> {
     let entries;
     try {
-      entries = await readdir(dir, { withFileTypes: true });
+      entries = await fs.readdir(dir, { withFileTypes: true });
     } catch {
       return;
     }
@@ -57,18 +95,44 @@ export function fileStore(root: string): ObjectStore {
     }
   }
 
+  /** Flushes a folder, so that a file just moved into it stays there after a power cut. */
+  async function syncFolder(dir: string): Promise<void> {
+    const handle = await fs.open(dir, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+
   return {
+    leftoversRemoved,
+    fileOf: pathOf,
     async put(key, bytes) {
       const path = pathOf(key);
-      await mkdir(dirname(path), { recursive: true });
-      // Readers never see half a picture: write aside, then move into place.
-      const tmp = join(dirname(path), `.${randomBytes(6).toString('hex')}.part`);
-      await writeFile(tmp, bytes);
-      await rename(tmp, path);
+      const dir = dirname(path);
+      await fs.mkdir(dir, { recursive: true });
+      // Readers never see half a picture: write aside, flush, then move into place. A write that
+      // fails (a full disk) takes its part file with it.
+      const tmp = join(dir, `.${randomBytes(6).toString('hex')}.part`);
+      try {
+        const handle = await fs.open(tmp, 'wx');
+        try {
+          await handle.writeFile(bytes);
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await fs.rename(tmp, path);
+      } catch (err) {
+        await fs.unlink(tmp).catch(() => undefined);
+        throw err;
+      }
+      await syncFolder(dir);
     },
     async get(key) {
       try {
-        return await readFile(pathOf(key));
+        return await fs.readFile(pathOf(key));
       } catch {
         return undefined;
       }

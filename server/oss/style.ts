@@ -14,6 +14,8 @@ export const CONTENT_TYPES: Record<ImageFormat, string> = {
 export const EXTENSIONS: Record<ImageFormat, string> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' };
 
 export const MAX_SIDE = 4096;
+/** No processed picture is larger than this on either side, whatever the style asks or the source is. */
+export const MAX_OUTPUT_SIDE = 2048;
 // Decoding is where a hostile file costs the most; 40 megapixels covers any phone photo.
 const MAX_INPUT_PIXELS = 40_000_000;
 const MAX_STYLE_LENGTH = 512;
@@ -107,13 +109,58 @@ export function parseStyle(text: string): Parsed {
   return { ok: true, style };
 }
 
-const open = (bytes: Buffer) => sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS });
+/** One text per distinct style, whatever the order its steps were written in. */
+export function styleKey(style: Style): string {
+  const r = style.resize;
+  return [
+    +style.autoOrient,
+    +style.interlace,
+    r?.width ?? '',
+    r?.height ?? '',
+    style.quality ?? '',
+    style.format ?? '',
+  ].join(',');
+}
+
+const open = (bytes: Buffer, options: sharp.SharpOptions = {}) =>
+  sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, ...options });
 
 /** The picture's format when it is one the store accepts (SVG and the rest are refused), else undefined. */
 export async function sniffImage(bytes: Buffer): Promise<ImageFormat | undefined> {
   try {
     const { format } = await open(bytes).metadata();
     return format && format in CONTENT_TYPES ? (format as ImageFormat) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface PictureCheck {
+  format: ImageFormat;
+  width: number;
+  height: number;
+}
+
+// Metadata (EXIF, colour profile) and container overhead on top of the pixels.
+const CONTAINER_SLACK = 16 * 1024;
+
+/**
+ * The picture's format and size when every byte of it is picture: it decodes to the end without a
+ * warning, and the file is no larger than its pixels would be uncompressed (a small picture with
+ * megabytes after its end is a file riding along, not a picture). Undefined otherwise.
+ */
+export async function checkPicture(bytes: Buffer): Promise<PictureCheck | undefined> {
+  try {
+    const meta = await open(bytes).metadata();
+    const format = meta.format && meta.format in CONTENT_TYPES ? (meta.format as ImageFormat) : undefined;
+    if (!format || !meta.width || !meta.height) return undefined;
+    const sample = meta.depth === 'ushort' ? 2 : meta.depth === 'float' || meta.depth === 'uint' ? 4 : 1;
+    const pixels = meta.width * (meta.pageHeight ?? meta.height) * (meta.pages ?? 1);
+    const extras = (meta.exif?.length ?? 0) + (meta.icc?.length ?? 0) + (meta.xmp?.length ?? 0);
+    if (bytes.length > pixels * (meta.channels ?? 4) * sample + extras + CONTAINER_SLACK) return undefined;
+    // Decoding every frame to the end finds truncated and corrupt data; the small output keeps it cheap.
+    await open(bytes, { pages: -1 }).resize({ width: 64, height: 64, fit: 'inside' }).raw().toBuffer();
+    return { format, width: meta.width, height: meta.pageHeight ?? meta.height };
   } catch {
     return undefined;
   }
@@ -127,9 +174,13 @@ export async function applyStyle(
 ): Promise<{ bytes: Buffer; format: ImageFormat }> {
   let img = open(bytes);
   if (style.autoOrient) img = img.rotate();
-  if (style.resize) {
-    img = img.resize({ ...style.resize, fit: 'inside', withoutEnlargement: true });
-  }
+  const bound = (side: number | undefined) => Math.min(side ?? MAX_OUTPUT_SIDE, MAX_OUTPUT_SIDE);
+  img = img.resize({
+    width: bound(style.resize?.width),
+    height: bound(style.resize?.height),
+    fit: 'inside',
+    withoutEnlargement: true,
+  });
   const format = style.format ?? source;
   const quality = style.quality;
   switch (format) {

@@ -21,7 +21,7 @@ export async function badgeRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const me = request.visitor!.record;
       if (!me.Name) return unregistered(request);
-      const { status, reason } = auditOf(repos, settings, me.Id, auditEnabled(request.body.appId));
+      const { status, reason } = auditOf(repos, settings, request.log, me.Id, auditEnabled(request.body.appId));
       return ok({
         AuditSucc: status === 'approved',
         Status: status,
@@ -34,7 +34,7 @@ export async function badgeRoutes(app: FastifyInstance): Promise<void> {
     const me = request.visitor!.record;
     if (!me.Name) return unregistered(request);
     if (auditEnabled(request.body.appId)) {
-      const { status } = auditOf(repos, settings, me.Id, true);
+      const { status } = auditOf(repos, settings, request.log, me.Id, true);
       if (status === 'pending') {
         return failText(
           request,

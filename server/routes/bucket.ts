@@ -1,16 +1,37 @@
 // The object-storage stand-in: a browser form upload with a signed policy, and the stored pictures
 // served back, processed on the fly by an "x-oss-process" query. It answers like an object store
 // (statuses and short XML errors), not with the visitor interface's envelope.
+import { setImmediate } from 'node:timers/promises';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { policySignature, readPolicy, safeEqual } from '../oss/signing.js';
+import type { QuotaRefusal } from '../oss/quota.js';
 import { isSafeKey } from '../oss/store.js';
-import { applyStyle, CONTENT_TYPES, parseStyle, sniffImage } from '../oss/style.js';
-import { statusOf } from '../envelope.js';
+import { CONTENT_TYPES, parseStyle, sniffImage, styleKey } from '../oss/style.js';
+import { failText, statusOf, type Envelope } from '../envelope.js';
+import { asBuffer } from '../heavy/tasks.js';
+import { isStorageFull } from '../storage.js';
 import { PICTURE_CSP } from './static.js';
 
 export const BUCKET_PATH = '/oss/bucket';
 
 const SUCCESS_STATUSES = new Set(['200', '201', '204']);
+
+/** "upload/<visitor>/…": the visitor a signed key prefix was granted to. */
+const uploaderOf = (prefix: string) => Number(/^upload\/(\d{1,9})\//.exec(prefix)?.[1] ?? 0);
+
+export function quotaText(request: FastifyRequest, over: QuotaRefusal): Envelope<string> {
+  return over === 'count'
+    ? failText(
+        request,
+        '一小时内上传的图片过多，请稍后再试',
+        'Too many pictures uploaded within an hour, please try again later',
+      )
+    : failText(
+        request,
+        '一小时内上传的图片总量过大，请稍后再试',
+        'Too much uploaded within an hour, please try again later',
+      );
+}
 
 function esc(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -52,13 +73,36 @@ const uploadSchema = {
   required: ['key', 'policy', 'OSSAccessKeyId', 'signature'],
 } as const;
 
+function sendPicture(reply: FastifyReply, body: Buffer, type: string) {
+  return reply
+    .header('Cache-Control', 'public, max-age=3600')
+    .header('Content-Security-Policy', PICTURE_CSP)
+    .type(type)
+    .send(body);
+}
+
 export async function bucketRoutes(app: FastifyInstance): Promise<void> {
-  const { settings, objects } = app.ctx;
+  const { settings, objects, pools, quota, variants } = app.ctx;
+  const processing = app.createRateLimit({
+    max: settings.heavy.processingPerAddress.max,
+    timeWindow: settings.heavy.processingPerAddress.timeWindowMs,
+    keyGenerator: (request) => `process:${request.ip}`,
+    allowList: () => false,
+  });
 
   // Failures before the handler (the multipart limits, the schema) answer in the store's words too.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = statusOf(error);
     if (status >= 500) request.log.error({ err: error }, 'bucket request failed');
+    if (isStorageFull(error)) {
+      return refuse(
+        request,
+        reply,
+        503,
+        'ServiceUnavailable',
+        'The storage is full and nothing was stored; please try again later.',
+      );
+    }
     if (status === 413)
       return refuse(request, reply, 413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
     if (status === 429) return refuse(request, reply, 429, 'TooManyRequests', 'Please reduce your request rate.');
@@ -132,8 +176,23 @@ export async function bucketRoutes(app: FastifyInstance): Promise<void> {
     if (!(await sniffImage(file))) {
       return refuse(request, reply, 400, 'InvalidImage', 'The file is not a PNG, JPEG, GIF or WebP picture.');
     }
+    const visitorId = uploaderOf(terms.keyPrefix);
+    const over = quota.refuses(visitorId, file.length);
+    if (over) {
+      const text = quotaText(request, over).data;
+      return refuse(request, reply, 429, over === 'count' ? 'TooManyUploads' : 'QuotaExceeded', text);
+    }
+    const checked = await pools.images.run({ kind: 'check', bytes: file });
+    if (!checked.ok && checked.reason === 'busy') {
+      return refuse(request, reply, 503, 'SlowDown', 'Please reduce your request rate.');
+    }
+    if (!checked.ok || !checked.value) {
+      return refuse(request, reply, 400, 'InvalidImage', 'The picture is damaged, incomplete or carries other data.');
+    }
 
     await objects.put(b.key, file);
+    variants.forget(b.key);
+    quota.record(visitorId, file.length);
     const status = SUCCESS_STATUSES.has(b.success_action_status ?? '') ? Number(b.success_action_status) : 204;
     return reply.code(status).send();
   });
@@ -144,30 +203,47 @@ export async function bucketRoutes(app: FastifyInstance): Promise<void> {
       const key = request.params['*'];
       if (!isSafeKey(key))
         return refuse(request, reply, 400, 'InvalidObjectName', 'The specified object name is not valid.');
-      const bytes = await objects.get(key);
-      const format = bytes && (await sniffImage(bytes));
-      if (!bytes || !format) return refuse(request, reply, 404, 'NoSuchKey', 'The specified key does not exist.');
+      const missing = () => refuse(request, reply, 404, 'NoSuchKey', 'The specified key does not exist.');
+      /** The stored picture and its format, read only when it must be. */
+      const read = async () => {
+        const bytes = await objects.get(key);
+        const format = bytes && (await sniffImage(bytes));
+        return bytes && format ? { bytes, format } : undefined;
+      };
 
-      let body = bytes;
-      let type = CONTENT_TYPES[format];
       const process = request.query['x-oss-process'];
-      if (process !== undefined) {
-        const parsed =
-          typeof process === 'string' ? parseStyle(process) : { ok: false as const, error: 'One style only' };
-        if (!parsed.ok) return refuse(request, reply, 400, 'InvalidArgument', parsed.error);
-        try {
-          const out = await applyStyle(bytes, parsed.style, format);
-          body = out.bytes;
-          type = CONTENT_TYPES[out.format];
-        } catch {
-          return refuse(request, reply, 400, 'InvalidArgument', 'The picture could not be processed.');
-        }
+      if (process === undefined) {
+        const stored = await read();
+        if (!stored) return missing();
+        return sendPicture(reply, stored.bytes, CONTENT_TYPES[stored.format]);
       }
-      return reply
-        .header('Cache-Control', 'public, max-age=3600')
-        .header('Content-Security-Policy', PICTURE_CSP)
-        .type(type)
-        .send(body);
+      const parsed =
+        typeof process === 'string' ? parseStyle(process) : { ok: false as const, error: 'One style only' };
+      if (!parsed.ok) return refuse(request, reply, 400, 'InvalidArgument', parsed.error);
+      // Counted before anything is read, and a kept variant is answered without reading the source.
+      const limit = await processing(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        return refuse(request, reply, 429, 'TooManyRequests', 'Please reduce your request rate.');
+      }
+      const variant = await variants.get(key, styleKey(parsed.style), async () => {
+        // Only pictures are ever stored; the worker reads the format.
+        if (pools.images.full) return 'busy';
+        const bytes = objects.fileOf ? { file: objects.fileOf(key) } : await objects.get(key);
+        if (!bytes) return 'missing';
+        const out = await pools.images.run({ kind: 'style', bytes, style: parsed.style });
+        if (!out.ok) return out.reason;
+        if (!out.value) return 'missing';
+        return { bytes: asBuffer(out.value.bytes), type: CONTENT_TYPES[out.value.format] };
+      });
+      // Every call that waited for one variant gets it at the same moment: each sends on a turn of its
+      // own, so that a crowd asking for one picture does not hold up the calls between them.
+      await setImmediate();
+      if (variant === 'missing') return missing();
+      if (variant === 'busy') return refuse(request, reply, 503, 'SlowDown', 'Please reduce your request rate.');
+      if (typeof variant === 'string') {
+        return refuse(request, reply, 400, 'InvalidArgument', 'The picture could not be processed.');
+      }
+      return sendPicture(reply, variant.bytes, variant.type);
     },
   );
 }

@@ -135,13 +135,20 @@ describe('configuration and scene calls', () => {
       expect(data.hotSearches.filter((h: { url: string }) => h.url.startsWith('http://'))).toHaveLength(1);
     });
 
-    it('makes links to the show’s web pages absolute from the origin the caller used', async () => {
+    it('makes links to the show’s web pages absolute from the public address, never the caller’s host', async () => {
+      await t.close();
+      t = testApp({ settings: { publicUrl: 'http://show.example:8080', trustProxy: 1 } });
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/visitor/brevin/config',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'show.example:8080' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          host: 'evil.example',
+          'x-forwarded-host': 'evil.example',
+        },
         payload: 'appId=1&lang=cn&lastApp=1',
       });
+      expect(res.body).not.toContain('evil.example');
       const { data } = res.json();
       const urls = data.HomeMenus.map((m: { url: string }) => m.url);
       expect(urls).toContain('http://show.example:8080/ticket');

@@ -3,9 +3,11 @@ import { bearerToken, signedIn } from '../auth.js';
 import type { AppRow, MenuItem } from '../db/apps.js';
 import type { Repos } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
+import { bestEffort } from '../storage.js';
 import { localise, pick } from '../lang.js';
-import { originOf, withOrigin } from '../origin.js';
+import { withOrigin } from '../origin.js';
 import { formBody, text, type CommonBody } from '../wire.js';
+import { mailCodes } from './sms.js';
 
 const DEFAULT_APP = 1;
 
@@ -71,7 +73,7 @@ interface SceneBody extends CommonBody {
 }
 
 export async function configRoutes(app: FastifyInstance): Promise<void> {
-  const { repos } = app.ctx;
+  const { repos, settings } = app.ctx;
 
   app.post<{ Body: ConfigBody }>(
     '/brevin/config',
@@ -80,8 +82,17 @@ export async function configRoutes(app: FastifyInstance): Promise<void> {
       const { lastApp, appId, lang } = request.body;
       const chosen = chooseApp(repos, lastApp, appId);
       if (!chosen) return fail(pick(lang, '展会配置不存在', 'This show has no configuration'));
-      repos.apps.visit(chosen.id);
-      const config = configObject(repos, { ...chosen, pv: chosen.pv + 1 }, lang, originOf(request));
+      let counted = false;
+      bestEffort(request.log, 'visit counter', () => {
+        repos.apps.visit(chosen.id);
+        counted = true;
+      });
+      const pv = chosen.pv + (counted ? 1 : 0);
+      const config = {
+        ...configObject(repos, { ...chosen, pv }, lang, app.ctx.settings.publicUrl),
+        // Only where the server mails codes does the e-mail form ask for one.
+        ...(mailCodes(settings) ? { EmailCode: true } : {}),
+      };
       // With a live token the app gets the visitor too, and counts them as signed in.
       const visitor = signedIn(repos, bearerToken(request));
       return ok(visitor ? { config, user: visitor.record } : config);

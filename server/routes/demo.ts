@@ -1,8 +1,7 @@
-// Demo mode only (no SMS gateway set): what a person or a browser test needs in place of a phone
-// and an organiser. Without demo mode none of these routes exist.
+// Demo mode only (DEMO_MODE=1): what a person or a browser test needs in place of a phone and an
+// organiser. Without demo mode none of these routes exist.
 import type { FastifyInstance } from 'fastify';
 import { sampleCard } from '../account/card-picture.js';
-import { isDemo } from '../account/codes.js';
 import { normaliseMobile } from '../account/mobile.js';
 import { fail, ok } from '../envelope.js';
 import { text } from '../wire.js';
@@ -18,7 +17,7 @@ interface AuditBody {
 
 export async function demoRoutes(app: FastifyInstance): Promise<void> {
   const { repos, settings } = app.ctx;
-  if (!isDemo(settings.account)) return;
+  if (!settings.demo) return;
 
   // The last code sent to a number, as the phone would show it.
   app.get<{ Querystring: { mobile: string } }>(
@@ -29,7 +28,7 @@ export async function demoRoutes(app: FastifyInstance): Promise<void> {
       const sms = mobile && repos.sms.last(mobile);
       if (!sms) return fail('No code was sent to this number');
       return ok({
-        Mobile: sms.mobile,
+        Mobile: sms.recipient,
         Code: sms.code,
         State: sms.state,
         SentAt: sms.created_at,

@@ -7,6 +7,7 @@ import { fail, ok } from '../envelope.js';
 import { localise, pick } from '../lang.js';
 import { pictureUrl } from '../seed/pictures.js';
 import { formBody, text, type CommonBody } from '../wire.js';
+import { bestEffort } from '../storage.js';
 
 /** Exhibitors per page of the list; the app sends pageSize 0 and takes the server's. */
 export const EXHIBITOR_PAGE_SIZE = 20;
@@ -161,7 +162,7 @@ export async function exhibitorRoutes(app: FastifyInstance): Promise<void> {
       const id = idOf(request.body.id);
       const row = id === undefined ? undefined : repos.exhibitors.get(id);
       if (!row) return noExhibitor(lang);
-      repos.exhibitors.countRead(row.id);
+      bestEffort(request.log, 'read counter', () => repos.exhibitors.countRead(row.id));
       const visitorId = visitorIdOf(request);
       return ok({
         Id: row.id,

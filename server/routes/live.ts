@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../envelope.js';
 import { pick } from '../lang.js';
-import { originOf, withOrigin } from '../origin.js';
+import { withOrigin } from '../origin.js';
+import { bestEffort } from '../storage.js';
 import { formBody, text, type CommonBody } from '../wire.js';
 import { visitorIdOf } from './exhibitors.js';
 
@@ -71,9 +72,9 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
       const { lang } = request.body;
       const row = repos.live.get(Number(request.body.id.trim()));
       if (!row) return fail(pick(lang, '活动不存在', 'The event does not exist'));
-      repos.live.countRead(row.id);
+      bestEffort(request.log, 'read counter', () => repos.live.countRead(row.id));
       const visitorId = visitorIdOf(request);
-      const origin = originOf(request);
+      const origin = app.ctx.settings.publicUrl;
       return ok({
         Id: row.id,
         Name: pick(lang, row.name_cn, row.name_en),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TOKEN_LIFETIME_MS } from '../db/sessions.js';
+import { defaultSettings } from '../context.js';
 import { post, testApp, type TestApp } from '../testing.js';
 
 const HOUR = 60 * 60 * 1000;
@@ -49,6 +50,36 @@ describe('login', () => {
       t.setNow(START + 38 * HOUR);
       expect((await byToken(token)).json().succ).toBe(true);
       t.setNow(START + 38 * HOUR + TOKEN_LIFETIME_MS);
+      expect((await byToken(token)).json().succ).toBe(false);
+    });
+
+    it('ends 30 days after the sign-in, however often it was refreshed', async () => {
+      const token = t.app.ctx.repos.sessions.issue(2);
+      // Refreshed every 19 hours, as an app in daily use would.
+      let at = START;
+      while (at + 19 * HOUR < START + 30 * 24 * HOUR) {
+        at += 19 * HOUR;
+        t.setNow(at);
+        expect((await byToken(token)).json().succ).toBe(true);
+      }
+      t.setNow(START + 30 * 24 * HOUR - 1);
+      expect((await byToken(token)).json().succ).toBe(true);
+      t.setNow(START + 30 * 24 * HOUR);
+      expect((await byToken(token)).json()).toEqual({ succ: false, data: '登录已失效，请重新登录' });
+      expect((await post(t.app, 'profile/config', { appId: '1', lang: 'cn' }, token)).statusCode).toBe(401);
+    });
+
+    it('takes its absolute life from the setting', async () => {
+      await t.close();
+      t = testApp({ settings: { account: { ...defaultSettings.account, tokenMaxAgeMs: 2 * 24 * HOUR } } });
+      t.setNow(START);
+      const token = t.app.ctx.repos.sessions.issue(2);
+      for (const h of [19, 38]) {
+        t.setNow(START + h * HOUR);
+        expect((await byToken(token)).json().succ).toBe(true);
+      }
+      // The last refresh could not push the end past the second day.
+      t.setNow(START + 48 * HOUR);
       expect((await byToken(token)).json().succ).toBe(false);
     });
 

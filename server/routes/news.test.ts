@@ -59,10 +59,11 @@ describe('news, live events and content', () => {
       },
     );
 
-    it('answers links to the show’s pages from the origin the caller used', async () => {
-      const res = await call('open/news', { menuId: NEWS_COLUMNS.media, page: 1 }, { host: 'show.example:8080' });
+    it('answers links to the show’s pages from the public address, never the caller’s host', async () => {
+      const res = await call('open/news', { menuId: NEWS_COLUMNS.media, page: 1 }, { host: 'evil.example' });
       const urls = (res.json().data.datas as Item[]).flatMap((i) => (i.url ? [i.url] : []));
-      expect(urls).toContain('http://show.example:8080/media');
+      expect(urls).toContain('http://localhost/media');
+      expect(res.body).not.toContain('evil.example');
     });
 
     it('lists the videos when no column is sent, and for the video column', async () => {

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { NewsRow } from '../db/news.js';
 import { fail, ok } from '../envelope.js';
 import { pick } from '../lang.js';
-import { originOf, withOrigin } from '../origin.js';
+import { withOrigin } from '../origin.js';
 import { showTime } from '../time.js';
+import { bestEffort } from '../storage.js';
 import { formBody, text, type CommonBody } from '../wire.js';
 import { visitorIdOf } from './exhibitors.js';
 
@@ -56,7 +57,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
       if (!column) return fail(pick(lang, '栏目不存在', 'No such news column'));
       const page = request.body.page ?? 1;
       const rows = repos.news.page(column.id, (page - 1) * NEWS_PAGE_SIZE, NEWS_PAGE_SIZE + 1);
-      const origin = originOf(request);
+      const origin = app.ctx.settings.publicUrl;
       return ok({
         haveMore: rows.length > NEWS_PAGE_SIZE,
         datas: rows.slice(0, NEWS_PAGE_SIZE).map((r) => item(r, lang, origin)),
@@ -71,7 +72,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
       const { lang } = request.body;
       const row = repos.news.get(Number(request.body.id.trim()));
       if (!row) return fail(pick(lang, '文章不存在', 'The article does not exist'));
-      repos.news.countRead(row.id);
+      bestEffort(request.log, 'read counter', () => repos.news.countRead(row.id));
       const visitorId = visitorIdOf(request);
       return ok({
         Id: row.id,

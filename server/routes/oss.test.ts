@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultSettings } from '../context.js';
 import type { UploadSignature } from '../oss/signing.js';
 import { multipart, post, testApp, type FilePart, type TestApp } from '../testing.js';
 
@@ -16,6 +17,9 @@ const picture = (width: number, height: number, format: 'png' | 'jpeg' = 'png') 
   sharp({ create: { width, height, channels: 3, background: '#C8102E' } })
     [format]()
     .toBuffer();
+
+/** A whole 4 × 4 PNG; its first 33 bytes are the signature and the header chunk. */
+const tinyPng = await picture(4, 4);
 
 describe('object storage', () => {
   let t: TestApp;
@@ -101,9 +105,12 @@ describe('object storage', () => {
       expect(s.styleSign).toEqual(expect.any(String));
     });
 
-    it('answers the absolute https bucket when the request came over https', async () => {
+    it('answers the absolute https bucket when the public address is https, whatever host the caller names', async () => {
       await t.close();
-      t = testApp({ dataDir: dir, settings: { trustProxy: true, oss: { secret: SECRET, accessKeyId: KEY_ID } } });
+      t = testApp({
+        dataDir: dir,
+        settings: { trustProxy: 1, publicUrl: 'https://show.example', oss: { secret: SECRET, accessKeyId: KEY_ID } },
+      });
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/visitor/oss/sign',
@@ -111,11 +118,11 @@ describe('object storage', () => {
           'content-type': 'application/x-www-form-urlencoded',
           authorization: `Bearer ${t.app.ctx.repos.sessions.issue(1)}`,
           'x-forwarded-proto': 'https',
-          'x-forwarded-host': 'show.example:8443',
+          'x-forwarded-host': 'evil.example:8443',
         },
         payload: 'appId=1&lang=en&style=',
       });
-      expect(res.json().data.bucketUrl).toBe('https://show.example:8443/oss/bucket');
+      expect(res.json().data.bucketUrl).toBe('https://show.example/oss/bucket');
     });
 
     it('refuses a style it could not apply', async () => {
@@ -181,6 +188,20 @@ describe('object storage', () => {
         'InvalidImage',
       ],
       ['a form without a file', () => ({}), null, 400, 'InvalidArgument'],
+      [
+        'a tiny picture with data riding after its end',
+        () => ({}),
+        { bytes: Buffer.concat([tinyPng, Buffer.alloc(40 * 1024, 0x5a)]) },
+        400,
+        'InvalidImage',
+      ],
+      [
+        'a picture header followed by arbitrary bytes',
+        () => ({}),
+        { bytes: Buffer.concat([tinyPng.subarray(0, 33), Buffer.alloc(30 * 1024, 0x5a)]) },
+        400,
+        'InvalidImage',
+      ],
     ])('refuses %s, storing nothing', async (_case, change, file, status, code, message) => {
       const s = await sign();
       const res = await upload(s, change(s), file === undefined ? { bytes: png } : file);
@@ -222,6 +243,51 @@ describe('object storage', () => {
       }
     });
 
+    describe('the quota of a visitor', () => {
+      const withQuota = async (count: number, bytes: number) => {
+        await t.close();
+        t = testApp({
+          dataDir: dir,
+          settings: {
+            oss: {
+              secret: SECRET,
+              accessKeyId: KEY_ID,
+              maxBytes: MAX_BYTES,
+              quota: { count, bytes, windowMs: 3600_000 },
+            },
+          },
+        });
+        t.setNow(START);
+        token = t.app.ctx.repos.sessions.issue(1);
+      };
+
+      it('takes so many uploads an hour, even on one policy, then again once the hour has passed', async () => {
+        await withQuota(2, 10 * MAX_BYTES);
+        const s = await sign();
+        const keyed = (n: number) => ({ key: `${s.oss.key}-${n}` });
+        expect((await upload(s, keyed(1))).statusCode).toBe(200);
+        expect((await upload(s, keyed(2))).statusCode).toBe(200);
+        const third = await upload(s, keyed(3));
+        expect(third.statusCode).toBe(429);
+        expect(third.body).toContain('<Code>TooManyUploads</Code>');
+        expect(await stored()).toHaveLength(2);
+
+        t.setNow(START + 3600_000 + 1);
+        const later = await sign();
+        expect((await upload(later)).statusCode).toBe(200);
+      });
+
+      it('takes so many bytes an hour', async () => {
+        await withQuota(100, Math.floor(png.length * 1.5));
+        const s = await sign();
+        expect((await upload(s, { key: `${s.oss.key}-1` })).statusCode).toBe(200);
+        const second = await upload(s, { key: `${s.oss.key}-2` });
+        expect(second.statusCode).toBe(429);
+        expect(second.body).toContain('<Code>QuotaExceeded</Code>');
+        expect(await stored()).toHaveLength(1);
+      });
+    });
+
     it('refuses a policy once it has expired', async () => {
       const s = await sign();
       t.setNow(START + 10 * 60 * 1000);
@@ -255,6 +321,65 @@ describe('object storage', () => {
         expect(res.statusCode).toBe(200);
         expect(res.headers['content-type']).toBe(type);
         expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format, width, height });
+      });
+
+      it('makes a variant once and serves it from the cache after, also to calls at the same time', async () => {
+        const run = vi.spyOn(t.app.ctx.pools.images, 'run');
+        try {
+          const style = 'image/resize,m_lfit,w_100,h_100/format,png';
+          const replies = await Promise.all([get(key, style), get(key, style), get(key, style)]);
+          // The same style with its steps in another order is the same variant.
+          replies.push(await get(key, 'image/format,png/resize,w_100,h_100,m_lfit'));
+          expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+          expect(new Set(replies.map((r) => r.rawPayload.toString('base64'))).size).toBe(1);
+          expect(run).toHaveBeenCalledTimes(1);
+        } finally {
+          run.mockRestore();
+        }
+      });
+
+      it('forgets the variants of an object stored anew', async () => {
+        const style = 'image/resize,m_lfit,w_100,h_100/format,png';
+        const before = await sharp((await get(key, style)).rawPayload).stats();
+        const s = await sign();
+        const blue = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#0033AA' } })
+          .png()
+          .toBuffer();
+        expect((await upload(s, { key }, { bytes: blue })).statusCode).toBe(200);
+        const after = await sharp((await get(key, style)).rawPayload).stats();
+        expect(before.channels[2]!.mean).toBeLessThan(100);
+        expect(after.channels[2]!.mean).toBeGreaterThan(100);
+      });
+
+      it('never answers a picture larger than the output bound, whatever the style asks', async () => {
+        const s = await sign();
+        const wide = await sharp({ create: { width: 3000, height: 60, channels: 3, background: '#123456' } })
+          .png()
+          .toBuffer();
+        expect((await upload(s, {}, { bytes: wide })).statusCode).toBe(200);
+        for (const style of ['image/format,png', 'image/resize,m_lfit,w_4096,h_4096']) {
+          const res = await get(s.oss.key, style);
+          expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width: 2048, height: 41 });
+        }
+      });
+
+      it('limits the processing calls of one address, and leaves plain reads alone', async () => {
+        await t.close();
+        t = testApp({
+          dataDir: dir,
+          settings: {
+            oss: { secret: SECRET, accessKeyId: KEY_ID, maxBytes: MAX_BYTES },
+            heavy: { ...defaultSettings.heavy, processingPerAddress: { max: 3, timeWindowMs: 60_000 } },
+          },
+        });
+        t.setNow(START);
+        const styles = [1, 2, 3, 4].map((w) => `image/resize,w_${w * 10}`);
+        const statuses = [];
+        for (const style of styles) statuses.push((await get(key, style)).statusCode);
+        expect(statuses).toEqual([200, 200, 200, 429]);
+        const refused = await get(key, styles[0]);
+        expect(refused.body).toContain('<Code>TooManyRequests</Code>');
+        expect((await get(key)).statusCode).toBe(200);
       });
 
       it.each(['image/blur,r_3', 'image/resize,m_lfit,w_5000,h_100', 'image/resize,m_fill,w_10,h_10', 'resize,w_10'])(

@@ -1,14 +1,15 @@
 // The visitor calls around an upload: sign it beforehand, have the stored picture processed after.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { ServerSettings } from '../context.js';
 import { requireVisitor } from '../auth.js';
 import { fail, ok } from '../envelope.js';
 import { pick } from '../lang.js';
 import { signUpload, prefixOf, safeEqual, styleSignature } from '../oss/signing.js';
 import { isSafeKey } from '../oss/store.js';
-import { applyStyle, EXTENSIONS, parseStyle, sniffImage } from '../oss/style.js';
+import { EXTENSIONS, parseStyle, sniffImage } from '../oss/style.js';
+import { asBuffer } from '../heavy/tasks.js';
 import { formBody, text, type CommonBody } from '../wire.js';
 import { BUCKET_PATH } from './bucket.js';
-import { originOf } from '../origin.js';
 
 interface SignBody extends CommonBody {
   style?: string;
@@ -21,12 +22,12 @@ interface StyleBody extends CommonBody {
 }
 
 /**
- * The bucket as the caller reached this server. Over plain http it is the relative path: the app
- * turns "http://" into "https://" for the upload, which a plain-http server cannot take, while a
- * path stays on the app's own origin.
+ * The bucket at the public address when that is https. Over plain http it is the relative path:
+ * the app turns "http://" into "https://" for the upload, which a plain-http server cannot take,
+ * while a path stays on the app's own origin.
  */
-export function bucketUrlOf(request: FastifyRequest): string {
-  return request.protocol === 'https' ? originOf(request) + BUCKET_PATH : BUCKET_PATH;
+export function bucketUrlOf(settings: ServerSettings): string {
+  return settings.publicUrl.startsWith('https://') ? settings.publicUrl + BUCKET_PATH : BUCKET_PATH;
 }
 
 /** "name.ext" → "name_p.<ext>", in the same folder. */
@@ -37,7 +38,7 @@ function processedKey(key: string, ext: string): string {
 }
 
 export async function ossRoutes(app: FastifyInstance): Promise<void> {
-  const { settings, objects } = app.ctx;
+  const { settings, objects, pools, variants } = app.ctx;
 
   app.post<{ Body: SignBody }>(
     '/oss/sign',
@@ -49,7 +50,7 @@ export async function ossRoutes(app: FastifyInstance): Promise<void> {
       }
       return ok(
         signUpload(settings.oss, {
-          bucketUrl: bucketUrlOf(request),
+          bucketUrl: bucketUrlOf(settings),
           visitorId: request.visitor!.visitorId,
           style,
           now: settings.now(),
@@ -64,7 +65,7 @@ export async function ossRoutes(app: FastifyInstance): Promise<void> {
       preHandler: requireVisitor,
       schema: { body: formBody({ key: text(512), style: text(512), sign: text(128) }, ['key', 'style', 'sign']) },
     },
-    async (request) => {
+    async (request, reply) => {
       const { key, style, sign, lang } = request.body;
       const prefix = prefixOf(key);
       const own = prefix.startsWith(`upload/${request.visitor!.visitorId}/`);
@@ -78,16 +79,22 @@ export async function ossRoutes(app: FastifyInstance): Promise<void> {
       const source = bytes && (await sniffImage(bytes));
       if (!bytes || !source) return fail(pick(lang, '图片不存在', 'The picture does not exist'));
 
-      let processed;
-      try {
-        processed = await applyStyle(bytes, parsed.style, source);
-      } catch (err) {
-        request.log.info({ err, key }, 'picture could not be processed');
-        return fail(pick(lang, '图片处理失败', 'The picture could not be processed'));
+      const processed = await pools.images.run({ kind: 'style', bytes, style: parsed.style, source });
+      // The bytes were handed over, so a result is always there when the task went through.
+      const made = processed.ok ? processed.value : null;
+      if (!made) {
+        const reason = processed.ok ? 'failed' : processed.reason;
+        request.log.info({ reason, key }, 'picture could not be processed');
+        return reason === 'busy'
+          ? reply
+              .code(503)
+              .send(fail(pick(lang, '图片处理繁忙，请稍后再试', 'Picture processing is busy, please try again later')))
+          : fail(pick(lang, '图片处理失败', 'The picture could not be processed'));
       }
-      const target = processedKey(key, EXTENSIONS[processed.format]);
+      const target = processedKey(key, EXTENSIONS[made.format]);
       if (!isSafeKey(target)) return fail(pick(lang, '图片处理失败', 'The picture could not be processed'));
-      await objects.put(target, processed.bytes);
+      await objects.put(target, asBuffer(made.bytes));
+      variants.forget(target);
       return ok(target);
     },
   );

@@ -9,12 +9,14 @@ type Decode = typeof jsQRModule.default;
 const jsQR: Decode = (jsQRModule as { default?: Decode }).default ?? (jsQRModule as unknown as Decode);
 
 const HOST = 'show.test:8080';
+/** What a caller writes into Host: never the poster's business. */
+const CALLER_HOST = 'evil.example';
 
 describe('exhibitor/poster/v2', () => {
   let t: TestApp;
   let token: string;
   beforeAll(() => {
-    t = testApp();
+    t = testApp({ settings: { publicUrl: `http://${HOST}` } });
     token = t.app.ctx.repos.sessions.issue(7);
   });
   afterAll(() => t.close());
@@ -24,7 +26,8 @@ describe('exhibitor/poster/v2', () => {
       method: 'POST',
       url: '/api/visitor/exhibitor/poster/v2',
       headers: {
-        host: HOST,
+        host: CALLER_HOST,
+        'x-forwarded-host': CALLER_HOST,
         'content-type': 'application/x-www-form-urlencoded',
         ...(as ? { authorization: `Bearer ${as}` } : {}),
       },
@@ -53,10 +56,37 @@ describe('exhibitor/poster/v2', () => {
     expect(await fetchPoster(data.poster)).toEqual({ width: POSTER_WIDTH, height: POSTER_HEIGHT, qr: data.url });
   });
 
-  it('names the signed-in visitor who shares it, and the sub-app asked for', async () => {
+  it('names the signed-in visitor who shares it in the link, and the sub-app asked for', async () => {
     const { data } = (await ask({ exid: '3', appId: '2' }, token)).json();
     expect(data.url).toBe(`http://${HOST}/2/#/pages/exhibitor/view?id=3&uid=7`);
-    expect((await fetchPoster(data.poster)).qr).toBe(data.url);
+    expect((await fetchPoster(data.poster)).qr).toBe(`http://${HOST}/2/#/pages/exhibitor/view?id=3`);
+  });
+
+  it('stores one poster per exhibitor and language, whoever asks and whatever host they name', async () => {
+    const first = (await ask({ exid: '4' })).json().data.poster;
+    const before = await t.app.ctx.objects.keys();
+    const others = await Promise.all(
+      [
+        ['a.example', 1],
+        ['b.example:81', 2],
+        ['localhost', 7],
+      ].map(async ([host, visitor]) => {
+        const as = t.app.ctx.repos.sessions.issue(Number(visitor));
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/visitor/exhibitor/poster/v2',
+          headers: {
+            host: String(host),
+            authorization: `Bearer ${as}`,
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+          payload: 'appId=1&lang=cn&exid=4',
+        });
+        return res.json().data.poster;
+      }),
+    );
+    expect(new Set([first, ...others])).toEqual(new Set([first]));
+    expect(await t.app.ctx.objects.keys()).toEqual(before);
   });
 
   it('draws a poster once: the same content is answered from the store', async () => {

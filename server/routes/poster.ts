@@ -1,6 +1,7 @@
 // An exhibitor's share poster: the show's title, the exhibitor's names, booth and hall, and a QR
 // code of the exhibitor's page in the app's web build. Drawn once per content, kept in the object
-// store and served by the bucket like any picture.
+// store and served by the bucket like any picture. Nothing of the request but its language goes
+// into the picture, so there is one poster per exhibitor, show and language, however many ask.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
@@ -10,8 +11,8 @@ import { chooseApp } from './config.js';
 import { BUCKET_PATH } from './bucket.js';
 import { boothLine } from './search.js';
 import { fail, ok } from '../envelope.js';
+import { isStorageFull } from '../storage.js';
 import { localise, pick } from '../lang.js';
-import { originOf } from '../origin.js';
 import { formBody, type CommonBody } from '../wire.js';
 
 /** 600 × 950 is how the app shows the poster; drawn at 1.2 times that. */
@@ -111,7 +112,7 @@ interface PosterBody extends CommonBody {
 const digits = { type: 'string', pattern: '^\\s*\\d{1,9}\\s*$' } as const;
 
 export async function posterRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, objects } = app.ctx;
+  const { repos, objects, settings } = app.ctx;
 
   app.post<{ Body: PosterBody }>(
     '/exhibitor/poster/v2',
@@ -123,10 +124,12 @@ export async function posterRoutes(app: FastifyInstance): Promise<void> {
       const show = chooseApp(repos, undefined, appId);
       if (!show) return fail(pick(lang, '展会配置不存在', 'This show has no configuration'));
 
-      const origin = originOf(request);
-      // The visitor who shares it is named, so that the page knows where a visit came from.
+      const origin = settings.publicUrl;
+      const page = `${origin}/${show.id}/#/pages/exhibitor/view?id=${row.id}`;
+      // The shared link names the visitor who shares it, so that the page knows where a visit came
+      // from; the picture's code does not, or each visitor would store a poster of their own.
       const uid = visitorIdOf(request);
-      const url = `${origin}/${show.id}/#/pages/exhibitor/view?id=${row.id}${uid ? `&uid=${uid}` : ''}`;
+      const url = uid ? `${page}&uid=${uid}` : page;
       const hall = row.hall_id ? repos.halls.list().find((h) => h.id === row.hall_id) : undefined;
       const company = pick(lang, row.company_cn, row.company_en || row.company_cn);
       const other = pick(lang, row.company_en, row.company_cn);
@@ -139,7 +142,7 @@ export async function posterRoutes(app: FastifyInstance): Promise<void> {
         invitation: pick(lang, '诚邀您莅临展位参观洽谈', 'You are welcome to visit our booth'),
         caption: pick(lang, '扫码查看展商详情', 'Scan to see the exhibitor'),
         color: /^#[0-9A-Fa-f]{3,8}$/.test(show.config.Theme.Color) ? show.config.Theme.Color : '#2B343B',
-        link: url,
+        link: page,
       };
       const svg = posterSvg(content);
       // Same content, same key: a poster is drawn once and then only looked up.
@@ -148,6 +151,7 @@ export async function posterRoutes(app: FastifyInstance): Promise<void> {
         try {
           await objects.put(key, await sharp(Buffer.from(svg)).png({ compressionLevel: 8 }).toBuffer());
         } catch (err) {
+          if (isStorageFull(err)) throw err;
           request.log.error({ err, exhibitor: row.id }, 'poster could not be drawn');
           return fail(pick(lang, '海报生成失败，请稍后再试', 'The poster could not be made, please try again later'));
         }

@@ -3,7 +3,8 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sampleCard, SAMPLE_PERSON } from '../account/card-picture.js';
 import { defaultSettings } from '../context.js';
-import { multipart, post, testApp, type TestApp } from '../testing.js';
+import type { HeavySettings } from '../context.js';
+import { multipart, noisePicture, post, testApp, type TestApp } from '../testing.js';
 
 /** Visitor 2 of the seed: signed up by mobile, no profile yet. */
 const NEWCOMER = 2;
@@ -238,6 +239,29 @@ describe('registration', () => {
       expect(t.app.ctx.repos.visitors.get(NEWCOMER)!.email).toBe('');
       expect(t.app.ctx.repos.profiles.get(NEWCOMER)!.data.Email).toBe('yizhou.lin@example.com');
     });
+
+    describe("an address written into the form is not a sign-in: the address's owner", () => {
+      const signInAs = async (email: string) =>
+        (await post(t.app, 'email/login', { appId: '1', lang: 'en', email })).json().data as { Id: number };
+
+      it('signs into a record of their own, not the one whose form named them first', async () => {
+        await update({ ...validForm(), Email: 'victim@example.com' });
+        const victim = await signInAs('victim@example.com');
+        expect(victim.Id).not.toBe(NEWCOMER);
+        // Nor does the form join the two records afterwards.
+        await update({ ...validForm(), Email: 'victim@example.com' });
+        expect((await signInAs('victim@example.com')).Id).toBe(victim.Id);
+        expect(t.app.ctx.repos.profiles.get(victim.Id)).toBeUndefined();
+      });
+
+      it('cannot be told from the reply: a taken address and a free one answer alike', async () => {
+        const reply = async (email: string) => {
+          const { data } = (await update({ ...validForm(), Email: email })).json();
+          return { ...data, Email: data.Email === email ? 'as written' : data.Email };
+        };
+        expect(await reply('yizhou.lin@example.com')).toEqual(await reply('free.address@example.com'));
+      });
+    });
   });
 
   describe('vcard/parse', () => {
@@ -285,13 +309,20 @@ describe('registration', () => {
       expect(t.app.ctx.repos.profiles.get(NEWCOMER)!.cardUrl).toBe(data.cardUrl);
     });
 
-    const plain = () =>
-      sharp({ create: { width: 400, height: 240, channels: 3, background: '#eeeeee' } })
+    const solid = (width: number, height: number) =>
+      sharp({ create: { width, height, channels: 3, background: '#eeeeee' } })
         .png()
         .toBuffer();
+    const plain = () => solid(400, 240);
 
     it.each([
       ['no picture', async () => undefined, '请上传名片照片'],
+      [
+        'a small picture with megabytes after its end',
+        async () => Buffer.concat([await solid(40, 40), Buffer.alloc(1024 * 1024, 7)]),
+        '名片照片已损坏或不完整',
+      ],
+      ['a picture cut short', async () => (await sampleCard()).subarray(0, 20_000), '名片照片已损坏或不完整'],
       ['a file that is no picture', async () => Buffer.from('BEGIN:VCARD'), '名片照片须为 PNG、JPEG、GIF 或 WebP 图片'],
       ['a picture without a QR code', plain, '未能在照片中找到二维码，请拍清名片上的二维码后重试'],
       [
@@ -304,5 +335,75 @@ describe('registration', () => {
       expect(res.json()).toEqual({ succ: false, data: text });
       expect(await t.app.ctx.objects.keys()).toEqual([]);
     });
+  });
+});
+
+describe('vcard/parse under hostile pictures', () => {
+  let t: TestApp | undefined;
+  afterEach(() => t?.close());
+
+  function serverWith(heavy: Partial<HeavySettings>) {
+    t = testApp({ settings: { heavy: { ...defaultSettings.heavy, ...heavy } } });
+    const token = t.app.ctx.repos.sessions.issue(NEWCOMER);
+    const app = t.app;
+    const parse = async (file: Buffer) => {
+      const { payload, contentType } = multipart({ appId: '1', lang: 'en' }, { bytes: file, filename: 'card.jpg' });
+      return app.inject({
+        method: 'POST',
+        url: '/api/visitor/vcard/parse',
+        headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+        payload,
+      });
+    };
+    /** Resolves once the card pool has taken a task. */
+    const decoding = async () => {
+      while (app.ctx.pools.qr.pending === 0) await new Promise((r) => setImmediate(r));
+    };
+    return { app, parse, decoding };
+  }
+
+  const slowPool = { threads: 1, queue: 0, timeoutMs: 30_000 };
+
+  it('answers other calls while a picture is being decoded', async () => {
+    const { app, parse, decoding } = serverWith({ qr: slowPool });
+    let settled = false;
+    const hostile = parse(await noisePicture(800)).finally(() => (settled = true));
+    await decoding();
+    const other = await post(app, 'brevin/config', { appId: '1', lang: 'en' });
+    expect(other.json().succ).toBe(true);
+    expect(settled).toBe(false);
+    expect((await hostile).json().data).toMatch(/^No QR code was found/);
+  });
+
+  it('stops a decode past its time bound with a clear text and keeps nothing', async () => {
+    const { app, parse } = serverWith({ qr: { threads: 1, queue: 4, timeoutMs: 50 } });
+    const res = await parse(await noisePicture(800));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      succ: false,
+      data: "The card's QR code could not be read in time; please take a sharper photo of it",
+    });
+    expect(await app.ctx.objects.keys()).toEqual([]);
+  });
+
+  it('turns a card away at once while the decoders and their queue are full', async () => {
+    const { parse, decoding } = serverWith({ qr: slowPool });
+    const first = parse(await noisePicture(800));
+    await decoding();
+    const second = await parse(await sampleCard());
+    expect(second.statusCode).toBe(503);
+    expect(second.json()).toEqual({ succ: false, data: 'Card recognition is busy, please try again in a moment' });
+    await first;
+  });
+
+  it('limits the recognitions of one visitor', async () => {
+    const { app, parse } = serverWith({ cardReadsPerVisitor: { max: 2, timeWindowMs: 60 * 60 * 1000 } });
+    const card = await sampleCard();
+    expect((await parse(card)).json().succ).toBe(true);
+    expect((await parse(card)).json().succ).toBe(true);
+    const third = await parse(card);
+    expect(third.statusCode).toBe(429);
+    expect(third.json()).toEqual({ succ: false, data: 'Too many card recognitions, please try again later' });
+    expect(await app.ctx.objects.keys()).toHaveLength(2);
   });
 });

@@ -3,11 +3,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { checkProfile } from '../account/profile-form.js';
-import { parseVCard, readQrCode } from '../account/vcard.js';
+import { DECODE_SIDE, parseVCard } from '../account/vcard.js';
 import { requireVisitor } from '../auth.js';
 import type { ProfileData } from '../db/profiles.js';
 import { toRecord } from '../db/visitors.js';
 import { failText, ok } from '../envelope.js';
+import { quotaText } from './bucket.js';
 import { localise } from '../lang.js';
 import { EXTENSIONS, sniffImage } from '../oss/style.js';
 import { fieldsFor, REGISTRATION_FIELDS, REGISTRATION_TEXTS } from '../seed/registration.js';
@@ -53,7 +54,13 @@ function formValues(data: ProfileData): ProfileData {
 }
 
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, settings, objects, db } = app.ctx;
+  const { repos, settings, objects, db, pools, quota } = app.ctx;
+  const cardReads = app.createRateLimit({
+    max: settings.heavy.cardReadsPerVisitor.max,
+    timeWindow: settings.heavy.cardReadsPerVisitor.timeWindowMs,
+    keyGenerator: (request) => `vcard:${request.visitor?.visitorId ?? ''}`,
+    allowList: () => false,
+  });
   const closedText = (lang: unknown) => localise(REGISTRATION_TEXTS.closed, lang);
 
   app.post<{ Body: CommonBody }>(
@@ -93,13 +100,12 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const save = db.transaction(() => {
         const row = repos.visitors.get(visitorId)!;
         const photos = Array.isArray(data.Photo) ? (data.Photo as string[]) : [];
-        const email = String(data.Email ?? '');
-        // The record's address signs the visitor in: only an empty one takes the form's, if free.
-        const free = email && !repos.visitors.findByEmail(email);
+        // The form's address is where to write to, whoever else has it: only a sign-in proves an
+        // address, so it never becomes one this visitor, or anyone, signs in with.
         repos.visitors.setDetails(visitorId, {
           name: String(data.Name ?? ''),
           photo: photos[0] ?? row.photo,
-          email: row.email || (free ? email : ''),
+          contactEmail: String(data.Email ?? ''),
         });
         repos.profiles.put(visitorId, data, card || repos.profiles.get(visitorId)?.cardUrl || '');
         return repos.visitors.get(visitorId)!;
@@ -112,7 +118,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: CardBody }>(
     '/vcard/parse',
     { preHandler: requireVisitor, schema: { body: { type: 'object', properties: common } } },
-    async (request) => {
+    async (request, reply) => {
       const file = request.body.file;
       if (!Buffer.isBuffer(file) || !file.length) {
         return failText(request, '请上传名片照片', 'Please upload a picture of the card');
@@ -125,7 +131,38 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
           'The card must be a PNG, JPEG, GIF or WebP picture',
         );
       }
-      const qr = await readQrCode(file);
+      const visitorId = request.visitor!.visitorId;
+      const limit = await cardReads(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        return reply
+          .code(429)
+          .send(
+            failText(request, '名片识别过于频繁，请稍后再试', 'Too many card recognitions, please try again later'),
+          );
+      }
+      const over = quota.refuses(visitorId, file.length);
+      if (over) return reply.code(429).send(quotaText(request, over));
+
+      const read = await pools.qr.run({ kind: 'card', bytes: file, side: DECODE_SIDE });
+      if (!read.ok && read.reason === 'busy') {
+        return reply
+          .code(503)
+          .send(
+            failText(request, '名片识别繁忙，请稍后再试', 'Card recognition is busy, please try again in a moment'),
+          );
+      }
+      if (!read.ok) {
+        request.log.info({ reason: read.reason }, 'card picture not read');
+        return failText(
+          request,
+          '未能及时读出照片中的二维码，请拍清名片上的二维码后重试',
+          "The card's QR code could not be read in time; please take a sharper photo of it",
+        );
+      }
+      if (!read.value.picture) {
+        return failText(request, '名片照片已损坏或不完整', 'The card picture is damaged or incomplete');
+      }
+      const qr = read.value.text;
       if (!qr) {
         return failText(
           request,
@@ -140,9 +177,10 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const vcard = Object.fromEntries(
         Object.entries(parsed).filter(([k]) => FIELD_IDS.has(k) || k === 'Province' || k === 'City'),
       );
-      const key = `vcard/${request.visitor!.visitorId}/${randomBytes(8).toString('hex')}.${EXTENSIONS[format]}`;
+      const key = `vcard/${visitorId}/${randomBytes(8).toString('hex')}.${EXTENSIONS[format]}`;
       await objects.put(key, file);
-      return ok({ cardUrl: `${bucketUrlOf(request)}/${key}`, vcard });
+      quota.record(visitorId, file.length);
+      return ok({ cardUrl: `${bucketUrlOf(settings)}/${key}`, vcard });
     },
   );
 }

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { chooseApp } from './config.js';
 import { localise } from '../lang.js';
-import { originOf } from '../origin.js';
+import { targetPath } from '../network.js';
 import {
   guidePage,
   invalidField,
@@ -22,6 +22,7 @@ import {
   type RegistrationPage,
 } from '../site/pages.js';
 import { showTime } from '../time.js';
+import { bestEffort } from '../storage.js';
 
 const asset = (name: string) => readFileSync(new URL(`../site/${name}`, import.meta.url), 'utf8');
 
@@ -67,7 +68,8 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     return {
       lang,
       show: show ? localise(show.title, lang) : '',
-      path: request.url.split('?')[0]!,
+      // Links on the page lead back to it: never to the host of an absolute-form target.
+      path: targetPath(request.url),
       query: keptQuery(query),
       nonce: randomBytes(16).toString('base64'),
     };
@@ -79,7 +81,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
       .header('Referrer-Policy', 'no-referrer')
-      .header('Content-Security-Policy', siteCsp(originOf(request), ctx.nonce))
+      .header('Content-Security-Policy', siteCsp(app.ctx.settings.publicUrl, ctx.nonce))
       .send(html);
   }
 
@@ -132,7 +134,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     const m = /^(\d{1,9})\.html$/.exec(request.params.file);
     const row = m ? repos.news.get(Number(m[1])) : undefined;
     if (!row) return send(reply, request, ctx, notFoundPage(ctx), 404);
-    repos.news.countRead(row.id);
+    bestEffort(request.log, 'read counter', () => repos.news.countRead(row.id));
     const cn = ctx.lang === 'cn';
     return send(
       reply,

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings, type AccountSettings } from '../context.js';
-import { post, testApp, type TestApp } from '../testing.js';
+import { post, postFrom, testApp, type TestApp } from '../testing.js';
 
 const START = Date.UTC(2023, 5, 1, 9, 0, 0);
 const MINUTE = 60_000;
 const NUMBER = '+8613812345678';
 
-function withAccount(account: Partial<AccountSettings>) {
-  return testApp({ settings: { account: { ...defaultSettings.account, smsGateway: '', ...account } } });
+function withAccount(account: Partial<AccountSettings>, demo = true) {
+  return testApp({ settings: { demo, account: { ...defaultSettings.account, smsGateway: '', ...account } } });
 }
 
 describe('sign-in by SMS code', () => {
@@ -24,18 +24,13 @@ describe('sign-in by SMS code', () => {
   });
 
   const sendCode = (mobile: string, lang = 'cn') => post(t.app, 'open/sendcode', { appId: '1', lang, mobile });
-  const login = (fields: Record<string, string>) =>
-    post(t.app, 'login', {
-      appId: '1',
-      lang: 'cn',
-      loginCode: '',
-      countryCode: '86',
-      uid: '',
-      exid: '',
-      f: '',
-      openid: '',
-      ...fields,
-    });
+  const login = (fields: Record<string, string>, remoteAddress = '127.0.0.1') =>
+    postFrom(
+      t.app,
+      'login',
+      { appId: '1', lang: 'cn', loginCode: '', countryCode: '86', uid: '', exid: '', f: '', openid: '', ...fields },
+      remoteAddress,
+    );
   const lastCode = (mobile = NUMBER) => t.app.ctx.repos.sms.last(mobile)!.code;
   const wrong = (code: string) => (code === '0000' ? '1111' : '0000');
   const visitorCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM visitors').get() as { n: number }).n;
@@ -85,7 +80,7 @@ describe('sign-in by SMS code', () => {
       const res = await sendCode(NUMBER, 'en');
       expect(res.json()).toEqual({
         succ: false,
-        data: 'A code was sent less than a minute ago, please try again in 30 seconds',
+        data: 'A code was sent recently, please try again in 30 seconds',
       });
       expect(t.app.ctx.repos.sms.last(NUMBER)!.id).toBe(first);
       t.setNow(START + MINUTE);
@@ -93,18 +88,19 @@ describe('sign-in by SMS code', () => {
       expect(t.app.ctx.repos.sms.last(NUMBER)!.id).not.toBe(first);
     });
 
-    it('caps the codes of one number per hour', async () => {
-      await t.close();
-      t = withAccount({ perNumber: { max: 2, timeWindowMs: 60 * MINUTE } });
-      for (let i = 0; i < 2; i++) {
-        t.setNow(START + i * MINUTE);
+    it('spaces the codes of one number further apart, but never more than ten minutes', async () => {
+      // Asked for as soon as allowed: 1, 1, 2, 4, 8, then 10 minutes apart.
+      const gaps = [1, 1, 2, 4, 8, 10, 10];
+      let at = START;
+      expect((await sendCode(NUMBER)).json().succ).toBe(true);
+      for (const gap of gaps) {
+        t.setNow(at + gap * MINUTE - 1000);
+        expect((await sendCode(NUMBER)).json()).toEqual({ succ: false, data: '验证码已发送，请1秒后再试' });
+        at += gap * MINUTE;
+        t.setNow(at);
         expect((await sendCode(NUMBER)).json().succ).toBe(true);
       }
-      t.setNow(START + 2 * MINUTE);
-      const res = await sendCode(NUMBER);
-      expect(res.statusCode).toBe(429);
-      expect(res.json()).toEqual({ succ: false, data: '该手机号获取验证码过于频繁，请稍后再试' });
-      // Another number from the same address still gets its code.
+      // Another number from the same address still gets its code at once.
       expect((await sendCode('+8613812345679')).json().succ).toBe(true);
     });
 
@@ -120,14 +116,16 @@ describe('sign-in by SMS code', () => {
       expect(t.app.ctx.repos.sms.last('+8613812345673')).toBeUndefined();
     });
 
-    it('never prints a code when a gateway is set, and has no demo route', async () => {
-      await t.close();
-      t = withAccount({ smsGateway: 'https://sms.example' });
-      expect((await sendCode(NUMBER)).json().succ).toBe(true);
-      expect(t.app.ctx.repos.sms.last(NUMBER)).toBeDefined();
-      expect(log).not.toHaveBeenCalled();
-      const demo = await t.app.inject({ method: 'GET', url: '/api/demo/sms/last?mobile=%2B8613812345678' });
-      expect(demo.statusCode).toBe(404);
+    it('outside demo mode never prints a code and has no demo route, gateway or not', async () => {
+      for (const smsGateway of ['', 'https://sms.example']) {
+        await t.close();
+        t = withAccount({ smsGateway }, false);
+        expect((await sendCode(NUMBER)).json().succ).toBe(true);
+        expect(t.app.ctx.repos.sms.last(NUMBER)).toBeDefined();
+        expect(log).not.toHaveBeenCalled();
+        const demo = await t.app.inject({ method: 'GET', url: '/api/demo/sms/last?mobile=%2B8613812345678' });
+        expect(demo.statusCode).toBe(404);
+      }
     });
 
     it('tells the last code through the demo route', async () => {
@@ -178,9 +176,9 @@ describe('sign-in by SMS code', () => {
         expect(sessionCount()).toBe(sessions);
       });
 
-      it('a wrong code, telling the tries left', async () => {
+      it('a wrong code, telling when this network may try again', async () => {
         const res = await login({ mobile: NUMBER, code: wrong(lastCode()), lang: 'en' });
-        expect(res.json()).toEqual({ succ: false, data: 'The verification code is wrong, 4 tries left' });
+        expect(res.json()).toEqual({ succ: false, data: 'The verification code is wrong, please try again in 1 hour' });
       });
 
       it('an expired code', async () => {
@@ -188,16 +186,6 @@ describe('sign-in by SMS code', () => {
         expect((await login({ mobile: NUMBER, code: lastCode() })).json()).toEqual({
           succ: false,
           data: '验证码已过期，请重新获取',
-        });
-      });
-
-      it('the right code after five wrong ones', async () => {
-        const code = lastCode();
-        for (let i = 0; i < 5; i++)
-          expect((await login({ mobile: NUMBER, code: wrong(code) })).json().succ).toBe(false);
-        expect((await login({ mobile: NUMBER, code })).json()).toEqual({
-          succ: false,
-          data: '验证码错误次数过多，请重新获取',
         });
       });
 
@@ -209,14 +197,19 @@ describe('sign-in by SMS code', () => {
         });
       });
 
-      it('an older code once a newer one was sent', async () => {
+      it('an older code once a newer one was sent, without counting it as wrong', async () => {
         const { sms } = t.app.ctx.repos;
-        sms.send({ mobile: NUMBER, code: '1111', address: '', expiresAt: START + MINUTE });
-        sms.send({ mobile: NUMBER, code: '2222', address: '', expiresAt: START + MINUTE });
+        sms.send({ to: NUMBER, code: '1111', address: '', expiresAt: START + MINUTE });
+        sms.send({ to: NUMBER, code: '2222', address: '', expiresAt: START + MINUTE });
         expect((await login({ mobile: NUMBER, code: '1111' })).json()).toEqual({
           succ: false,
-          data: '验证码错误，还可尝试4次',
+          data: '已发送新的验证码，请输入最新收到的验证码',
         });
+        expect(t.app.ctx.repos.sms.last(NUMBER)!.tries).toBe(0);
+        expect((await login({ mobile: NUMBER, code: '2222' })).json().succ).toBe(true);
+        // That sign-in stored a visitor: let the check after each case count it.
+        visitors += 1;
+        sessions += 1;
       });
 
       it.each([
@@ -228,18 +221,37 @@ describe('sign-in by SMS code', () => {
       });
     });
 
-    it('lets a fresh code work after the lock', async () => {
+    it("signs the owner in with the code even after five strangers' wrong ones", async () => {
       await sendCode(NUMBER);
       const code = lastCode();
-      for (let i = 0; i < 5; i++) await login({ mobile: NUMBER, code: wrong(code) });
-      t.setNow(START + MINUTE);
+      for (let i = 0; i < 5; i++) {
+        expect((await login({ mobile: NUMBER, code: wrong(code) }, `10.0.0.${i + 1}`)).json().succ).toBe(false);
+      }
+      expect((await login({ mobile: NUMBER, code })).json().succ).toBe(true);
+    });
+
+    it('holds back those who guessed the number wrong, never the owner', async () => {
       await sendCode(NUMBER);
+      const code = lastCode();
+      for (const stranger of ['10.0.0.1', '10.0.0.2']) {
+        expect((await login({ mobile: NUMBER, code: wrong(code) }, stranger)).json().succ).toBe(false);
+      }
+      // An hour on each stranger may guess again, as far as its own network goes; the second
+      // wrong code of the first one holds the number's guessers for 8 minutes.
+      t.setNow(START + 60 * MINUTE);
+      await sendCode(NUMBER);
+      expect((await login({ mobile: NUMBER, code: wrong(lastCode()) }, '10.0.0.1')).json().succ).toBe(false);
+      t.setNow(START + 62 * MINUTE);
+      expect((await login({ mobile: NUMBER, code: lastCode() }, '10.0.0.2')).json()).toEqual({
+        succ: false,
+        data: '该手机号验证码错误次数过多，请6分钟后再试',
+      });
       expect((await login({ mobile: NUMBER, code: lastCode() })).json().succ).toBe(true);
     });
   });
 
   describe('other ways in', () => {
-    it('signs an e-mail address in at once, the same visitor every time', async () => {
+    it('signs an e-mail address in at once in demo mode, the same visitor every time', async () => {
       const send = () =>
         post(t.app, '/api/visitor/email/login', {
           appId: '1',
@@ -279,6 +291,123 @@ describe('sign-in by SMS code', () => {
         loginCode: 'c',
       });
       expect(res.json()).toEqual({ succ: false, data: '本服务不支持微信登录，请使用手机号或邮箱登录' });
+    });
+  });
+
+  describe('e-mail sign-in outside demo mode', () => {
+    const ADDRESS = 'Ana.Sousa@example.com';
+    // What the app's e-mail form sends besides the address and the code.
+    const emailLogin = (fields: Record<string, string>, remoteAddress = '127.0.0.1') =>
+      postFrom(
+        t.app,
+        'email/login',
+        { appId: '1', lang: 'en', loginCode: '', countryCode: '86', mobile: '+86', uid: '', ...fields },
+        remoteAddress,
+      );
+    const mailCode = (email = ADDRESS, lang = 'en') => post(t.app, 'email/sendcode', { appId: '1', lang, email });
+    const config = async () => (await post(t.app, 'brevin/config', { appId: '1', lang: 'en' })).json().data;
+
+    it('is refused with a clear text while no mail gateway is set, storing nothing', async () => {
+      await t.close();
+      t = withAccount({ mailGateway: '' }, false);
+      const before = visitorCount();
+      const text = 'E-mail sign-in is not available here, please sign in with your mobile number';
+      expect((await emailLogin({ email: ADDRESS })).json()).toEqual({ succ: false, data: text });
+      expect((await mailCode()).json()).toEqual({ succ: false, data: text });
+      expect(visitorCount()).toBe(before);
+      expect(sessionCount()).toBe(0);
+      expect((await config()).EmailCode).toBeUndefined();
+    });
+
+    describe('with a mail gateway', () => {
+      beforeEach(async () => {
+        await t.close();
+        t = withAccount({ mailGateway: 'smtp://mail.example' }, false);
+        t.setNow(START);
+      });
+      const lastMail = (email = ADDRESS) => t.app.ctx.repos.mail.last(email.toLowerCase())!;
+
+      it('tells the app to ask for a code', async () => {
+        expect((await config()).EmailCode).toBe(true);
+      });
+
+      it('signs in only with the code the gateway was given, the same visitor every time', async () => {
+        expect((await emailLogin({ email: ADDRESS })).json()).toEqual({
+          succ: false,
+          data: 'Please enter the verification code sent to your e-mail',
+        });
+        expect(visitorCount()).toBe(3);
+        expect((await mailCode()).json()).toEqual({ succ: true, data: { Email: ADDRESS, ExpiresIn: 600 } });
+        expect(lastMail().code).toMatch(/^\d{4}$/);
+        expect(log).not.toHaveBeenCalled();
+        const first = (await emailLogin({ email: ADDRESS, code: lastMail().code })).json();
+        expect(first).toMatchObject({ succ: true, data: { Email: ADDRESS, Name: '', Type: 2 } });
+        // The same address in other letters is the same visitor.
+        t.setNow(START + MINUTE);
+        await mailCode('ana.sousa@EXAMPLE.com');
+        const again = (await emailLogin({ email: 'ana.sousa@example.com', code: lastMail().code })).json();
+        expect(again.data.Id).toBe(first.data.Id);
+      });
+
+      it('holds mail codes to the limits of SMS codes', async () => {
+        await mailCode();
+        expect((await mailCode()).json()).toEqual({
+          succ: false,
+          data: 'A code was sent recently, please try again in 1 minute',
+        });
+        const code = lastMail().code;
+        expect((await emailLogin({ email: ADDRESS, code: wrong(code) })).json().data).toBe(
+          'The verification code is wrong, please try again in 1 hour',
+        );
+        // The network that guessed wrong waits, for every number and address alike...
+        await sendCode(NUMBER);
+        expect((await login({ mobile: NUMBER, code: lastCode() })).json().data).toBe(
+          '验证码错误次数过多，请1小时后再试',
+        );
+        expect((await emailLogin({ email: ADDRESS, code })).json().data).toBe(
+          'Too many wrong codes from your network, please try again in 1 hour',
+        );
+        // ...and the owner on another does not.
+        expect((await emailLogin({ email: ADDRESS, code }, '10.0.0.9')).json().succ).toBe(true);
+        t.setNow(START + 10 * MINUTE);
+        await mailCode();
+        t.setNow(START + 20 * MINUTE);
+        expect((await emailLogin({ email: ADDRESS, code: lastMail().code }, '10.0.0.9')).json()).toEqual({
+          succ: false,
+          data: 'The verification code has expired, please ask for a new one',
+        });
+      });
+
+      it.each([
+        ['a malformed address', { email: 'not-an-address', code: '1234' }, 'The e-mail address is not valid'],
+        ['a code of three digits', { email: ADDRESS, code: '123' }, 'Please enter the 4-digit verification code'],
+        ['a code never sent', { email: ADDRESS, code: '1234' }, 'Please ask for a verification code first'],
+      ])('refuses %s, storing nothing', async (_case, fields, text) => {
+        const before = visitorCount();
+        expect((await emailLogin(fields)).json()).toEqual({ succ: false, data: text });
+        expect(visitorCount()).toBe(before);
+        expect(t.db.prepare('SELECT COUNT(*) AS n FROM code_guesses').get()).toEqual({ n: 0 });
+      });
+
+      it.each(['not-an-address', 'two@@example.com', ''])('sends no code to the address "%s"', async (email) => {
+        const res = await mailCode(email);
+        expect(res.statusCode).toBe(200);
+        expect(res.json()).toEqual({ succ: false, data: 'The e-mail address is not valid' });
+        expect(t.db.prepare('SELECT COUNT(*) AS n FROM mail_outbox').get()).toEqual({ n: 0 });
+      });
+
+      it('answers alike for an address that has a visitor and one that has none', async () => {
+        const known = 'yizhou.lin@example.com';
+        const unknown = 'nobody.here@example.com';
+        const replies = async (email: string) => {
+          const sent = (await mailCode(email)).json();
+          const wrongly = (
+            await emailLogin({ email, code: wrong(lastMail(email).code) }, `10.1.0.${email.length}`)
+          ).json();
+          return [{ ...sent, data: { ...sent.data, Email: '' } }, wrongly];
+        };
+        expect(await replies(known)).toEqual(await replies(unknown));
+      });
     });
   });
 });

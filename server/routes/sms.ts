@@ -1,12 +1,16 @@
 // Signing in without a token: the SMS code ("open/sendcode", then "login" with the code, see
-// login.ts), the e-mail address, and the chat app, which this server cannot reach.
+// login.ts), the e-mail address ("email/sendcode" when a mail gateway sends codes, then
+// "email/login"), and the chat app, which this server cannot reach.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isDemo, lockedOut, resendWait, sendCode } from '../account/codes.js';
+import { recipientOf, signInByCode, waitText } from '../account/code-signin.js';
+import { resendWait, sendCode } from '../account/codes.js';
 import { isEmail } from '../account/email.js';
-import { normaliseMobile } from '../account/mobile.js';
+import { BAD_MOBILE_TEXT, normaliseMobile } from '../account/mobile.js';
 import { signInBy } from '../account/signin.js';
+import type { ServerSettings } from '../context.js';
 import { fail, failText, ok } from '../envelope.js';
 import { pick } from '../lang.js';
+import { clientAddress } from '../network.js';
 import { formBody, text, type CommonBody } from '../wire.js';
 import { loginFields, type LoginBody } from './login.js';
 
@@ -14,8 +18,13 @@ interface SendCodeBody extends CommonBody {
   mobile: string;
 }
 
+interface MailCodeBody extends CommonBody {
+  email: string;
+}
+
 interface EmailLoginBody extends LoginBody {
   email: string;
+  code?: string;
   mobile?: string;
   countryCode?: string;
 }
@@ -31,103 +40,112 @@ export const CHAT_LOGIN_TEXT = {
   en: 'Chat-app sign-in is not available here, please sign in with your mobile number or e-mail',
 };
 
-export const BAD_MOBILE_TEXT = { cn: '手机号格式不正确', en: 'The mobile number is not valid' };
+const BAD_EMAIL_TEXT = { cn: '邮箱地址格式不正确', en: 'The e-mail address is not valid' };
+const NO_MAIL_TEXT = {
+  cn: '本服务暂不支持邮箱登录，请使用手机号登录',
+  en: 'E-mail sign-in is not available here, please sign in with your mobile number',
+};
+
+/** Outside demo mode, an e-mail address signs in only with a code that the mail gateway delivered. */
+export function mailCodes(settings: ServerSettings): boolean {
+  return !settings.demo && settings.account.mailGateway !== '';
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The number of a send-code call as stored, set by its first preHandler. */
-    smsMobile?: string;
+    /** The number or address a send-code call is for, as stored; set by its preHandler. */
+    codeTo?: { mobile: string } | { email: string };
   }
 }
 
 export async function smsRoutes(app: FastifyInstance): Promise<void> {
   const { repos, settings } = app.ctx;
   const account = settings.account;
-  app.decorateRequest('smsMobile', undefined);
+  app.decorateRequest('codeTo', undefined);
 
-  // Keyed by number, so it can only run once the body is read.
-  const perNumber = app.createRateLimit({
-    max: account.perNumber.max,
-    timeWindow: account.perNumber.timeWindowMs,
-    keyGenerator: (request) => 'sms:' + (request.smsMobile ?? ''),
-  });
+  /** A recipient gets codes a minute apart at first, then further and further apart. */
+  function resendGuard(request: FastifyRequest<{ Body: CommonBody }>, reply: FastifyReply) {
+    const [channel, to] = recipientOf(request.codeTo!);
+    const wait = resendWait(repos, settings, channel, to);
+    if (wait > 0) {
+      const w = waitText(request.body.lang, wait);
+      return reply.send(
+        fail(
+          pick(request.body.lang, `验证码已发送，请${w}后再试`, `A code was sent recently, please try again in ${w}`),
+        ),
+      );
+    }
+  }
 
   async function numberGuard(request: FastifyRequest<{ Body: SendCodeBody }>, reply: FastifyReply) {
-    const { lang } = request.body;
     const mobile = normaliseMobile(request.body.mobile);
-    if (!mobile) return reply.send(fail(pick(lang, BAD_MOBILE_TEXT.cn, BAD_MOBILE_TEXT.en)));
-    request.smsMobile = mobile;
-    if (lockedOut(repos, account, mobile, settings.now())) {
-      const h = Math.ceil(account.lockout.windowMs / 3_600_000);
+    if (!mobile) return reply.send(fail(pick(request.body.lang, BAD_MOBILE_TEXT.cn, BAD_MOBILE_TEXT.en)));
+    request.codeTo = { mobile };
+    return resendGuard(request, reply);
+  }
+
+  async function mailGuard(request: FastifyRequest<{ Body: MailCodeBody }>, reply: FastifyReply) {
+    const { lang } = request.body;
+    if (settings.demo) {
       return reply.send(
-        fail(
-          pick(
-            lang,
-            `该手机号验证码错误次数过多，请${h}小时后再试`,
-            `Too many wrong codes for this number, please try again in ${h} hours`,
-          ),
-        ),
+        fail(pick(lang, '演示服务的邮箱登录无需验证码', 'E-mail sign-in needs no code on the demo server')),
       );
     }
-    const wait = resendWait(repos, account, mobile, settings.now());
-    if (wait > 0) {
-      const s = Math.ceil(wait / 1000);
-      return reply.send(
-        fail(
-          pick(
-            lang,
-            `验证码已发送，请${s}秒后再试`,
-            `A code was sent less than a minute ago, please try again in ${s} seconds`,
-          ),
-        ),
-      );
-    }
-    const limit = await perNumber(request);
-    if (!limit.isAllowed && limit.isExceeded) {
-      return reply
-        .code(429)
-        .send(
-          fail(
-            pick(
-              lang,
-              '该手机号获取验证码过于频繁，请稍后再试',
-              'Too many codes for this number, please try again later',
-            ),
-          ),
-        );
-    }
+    if (!mailCodes(settings)) return reply.send(fail(pick(lang, NO_MAIL_TEXT.cn, NO_MAIL_TEXT.en)));
+    const email = request.body.email.trim();
+    if (!isEmail(email)) return reply.send(fail(pick(lang, BAD_EMAIL_TEXT.cn, BAD_EMAIL_TEXT.en)));
+    request.codeTo = { email };
+    return resendGuard(request, reply);
+  }
+
+  // Per client address, before anything is read.
+  const perAddress = { rateLimit: { max: account.perAddress.max, timeWindow: account.perAddress.timeWindowMs } };
+
+  /** Queues the code of a guarded send-code call. */
+  function queue(request: FastifyRequest) {
+    const [channel, to] = recipientOf(request.codeTo!);
+    sendCode(repos, settings, channel, to, clientAddress(request));
+    request.log.info({ to, demo: settings.demo }, 'sign-in code queued');
+    return { to, expiresIn: Math.round(account.codeLifetimeMs / 1000) };
   }
 
   app.post<{ Body: SendCodeBody }>(
     '/open/sendcode',
-    {
-      schema: { body: formBody({ mobile: text(32) }, ['mobile']) },
-      // Per address, before anything is read.
-      config: { rateLimit: { max: account.perAddress.max, timeWindow: account.perAddress.timeWindowMs } },
-      preHandler: numberGuard,
-    },
+    { schema: { body: formBody({ mobile: text(32) }, ['mobile']) }, config: perAddress, preHandler: numberGuard },
     async (request) => {
-      const mobile = request.smsMobile!;
-      sendCode(repos, account, settings.now(), mobile, request.ip);
-      request.log.info({ mobile, demo: isDemo(account) }, 'sign-in code queued');
-      return ok({ Mobile: mobile, ExpiresIn: Math.round(account.codeLifetimeMs / 1000) });
+      const { to, expiresIn } = queue(request);
+      return ok({ Mobile: to, ExpiresIn: expiresIn });
     },
   );
 
-  // A demo convenience: the address signs in at once, without a mail being sent.
+  app.post<{ Body: MailCodeBody }>(
+    '/email/sendcode',
+    { schema: { body: formBody({ email: text(254) }, ['email']) }, config: perAddress, preHandler: mailGuard },
+    async (request) => {
+      const { expiresIn } = queue(request);
+      return ok({ Email: (request.codeTo as { email: string }).email, ExpiresIn: expiresIn });
+    },
+  );
+
   app.post<{ Body: EmailLoginBody }>(
     '/email/login',
     {
       schema: {
-        body: formBody({ ...loginFields, email: text(254), mobile: text(32), countryCode: text(8) }, ['email']),
+        body: formBody({ ...loginFields, email: text(254), code: text(16), mobile: text(32), countryCode: text(8) }, [
+          'email',
+        ]),
       },
     },
     async (request) => {
       const email = request.body.email.trim();
-      if (!isEmail(email)) {
-        return failText(request, '邮箱地址格式不正确', 'The e-mail address is not valid');
+      if (!isEmail(email)) return failText(request, BAD_EMAIL_TEXT.cn, BAD_EMAIL_TEXT.en);
+      // The demo's shortcut: the address signs in at once, without a mail being sent.
+      if (settings.demo) return ok(signInBy(repos, { email }));
+      if (!mailCodes(settings)) return failText(request, NO_MAIL_TEXT.cn, NO_MAIL_TEXT.en);
+      if (!request.body.code) {
+        return failText(request, '请输入邮件中的验证码', 'Please enter the verification code sent to your e-mail');
       }
-      return ok(signInBy(repos, { email }));
+      return signInByCode(request, { email }, request.body.code);
     },
   );
 

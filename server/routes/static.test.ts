@@ -3,7 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing.js';
-import { APP_CSP, appCsp } from './static.js';
+import { appCsp } from './static.js';
+import { defaultSettings } from '../context.js';
+
+/** The policy of a test server, which serves everything itself at http://localhost. */
+const APP_CSP = appCsp(defaultSettings.appHosts, 'http://localhost');
 
 describe('the web build under a sub-app number', () => {
   let dist: string;
@@ -22,15 +26,20 @@ describe('the web build under a sub-app number', () => {
     await t?.close();
   });
 
-  it.each(['/1/', '/27/', '/1/index.html'])('serves the app document at %s with its security policy', async (url) => {
-    t = testApp({ staticDir: dist });
-    const res = await t.app.inject(url);
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.body).toContain('<title>app</title>');
-    expect(res.headers['content-security-policy']).toBe(APP_CSP);
-    expect(res.headers['cache-control']).toBe('no-cache');
-  });
+  it.each(['/', '/1/', '/27/', '/1/index.html'])(
+    'serves the app document at %s with its security and referrer policies',
+    async (url) => {
+      t = testApp({ staticDir: dist });
+      const res = await t.app.inject(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).toContain('<title>app</title>');
+      expect(res.headers['content-security-policy']).toBe(APP_CSP);
+      // Other origins learn where the app is, not the launch query in its address.
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
   it('serves the bundles the document names relative to itself, as immutable', async () => {
     t = testApp({ staticDir: dist });
@@ -56,6 +65,7 @@ describe('the web build under a sub-app number', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('npm run build');
     expect(res.headers['content-security-policy']).toBe(APP_CSP);
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   });
 });
 
@@ -73,7 +83,7 @@ const none = { apiUrl: '', resUrl: '', webUrl: '', h5SiteUrl: '', pictureHosts: 
 
 describe("the app's content security policy", () => {
   it('allows only its own origin by default, scripts without eval or inline code, and locks the rest', () => {
-    expect(directives(appCsp(none))).toEqual({
+    expect(directives(appCsp(none, ''))).toEqual({
       'default-src': ["'self'"],
       'script-src': ["'self'"],
       'style-src': ["'self'", "'unsafe-inline'"],
@@ -91,32 +101,44 @@ describe("the app's content security policy", () => {
     });
   });
 
-  it('adds each configured host where the app uses it, and nowhere else', () => {
+  it('adds each configured host and the public address where the app uses them, and nowhere else', () => {
     const d = directives(
-      appCsp({
-        apiUrl: 'https://api.show.example/base',
-        resUrl: 'https://res.show.example',
-        webUrl: 'https://web.show.example/app/',
-        h5SiteUrl: 'https://m.show.example/',
-        pictureHosts: ['https://bucket.cdn.example'],
-      }),
+      appCsp(
+        {
+          apiUrl: 'https://api.show.example/base',
+          resUrl: 'https://res.show.example',
+          webUrl: 'https://web.show.example/app/',
+          h5SiteUrl: 'https://m.show.example/',
+          pictureHosts: ['https://bucket.cdn.example'],
+        },
+        'https://show.example',
+      ),
     );
     expect(d['connect-src']).toEqual([
       "'self'",
+      'https://show.example',
       'https://api.show.example',
       'https://res.show.example',
       'https://bucket.cdn.example',
     ]);
     expect(d['img-src']).toEqual([
       "'self'",
+      'https://show.example',
       'https://res.show.example',
       'https://bucket.cdn.example',
       'data:',
       'blob:',
     ]);
-    expect(d['media-src']).toEqual(["'self'", 'https://res.show.example', 'https://bucket.cdn.example', 'blob:']);
+    expect(d['media-src']).toEqual([
+      "'self'",
+      'https://show.example',
+      'https://res.show.example',
+      'https://bucket.cdn.example',
+      'blob:',
+    ]);
     expect(d['frame-src']).toEqual([
       "'self'",
+      'https://show.example',
       'https://res.show.example',
       'https://web.show.example',
       'https://m.show.example',
@@ -130,7 +152,7 @@ describe("the app's content security policy", () => {
       'form-action',
       'frame-ancestors',
     ])
-      expect(d[fixed], fixed).toEqual(directives(appCsp(none))[fixed]);
+      expect(d[fixed], fixed).toEqual(directives(appCsp(none, ''))[fixed]);
   });
 
   it.each([
@@ -140,7 +162,7 @@ describe("the app's content security policy", () => {
     ['a directive smuggled in', "https://x.example; script-src 'unsafe-inline'"],
     ['a malformed address', 'https://'],
   ])('reduces %s to its origin or drops it', (_what, address) => {
-    const policy = appCsp({ ...none, apiUrl: address, pictureHosts: [address] });
+    const policy = appCsp({ ...none, apiUrl: address, pictureHosts: [address] }, '');
     expect(policy).not.toMatch(/\*|javascript:|unsafe-eval/);
     expect(policy.split(';').filter((d) => d.trim().startsWith('script-src'))).toEqual([" script-src 'self'"]);
     const connect = directives(policy)['connect-src']!;
@@ -160,8 +182,13 @@ describe("the app's content security policy", () => {
     try {
       for (const url of ['/', '/3/']) {
         const d = directives(String((await t.app.inject(url)).headers['content-security-policy']));
-        expect(d['connect-src'], url).toEqual(["'self'", 'https://api.show.example', 'https://res.show.example']);
-        expect(d['frame-src'], url).toEqual(["'self'", 'https://res.show.example']);
+        expect(d['connect-src'], url).toEqual([
+          "'self'",
+          'http://localhost',
+          'https://api.show.example',
+          'https://res.show.example',
+        ]);
+        expect(d['frame-src'], url).toEqual(["'self'", 'http://localhost', 'https://res.show.example']);
       }
     } finally {
       await t.close();

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { logoPicture, newsPicture, productPicture } from '../seed/art.js';
 import { pictures, type Picture } from '../seed/pictures.js';
-import { defaultSettings, type AppHostSettings } from '../context.js';
+import type { AppHostSettings } from '../context.js';
 
 /** The origin of an absolute http(s) address; nothing for relative, empty or malformed ones, which
  *  mean the app's own origin (a setting never reaches the header as it was written). */
@@ -27,8 +27,9 @@ function sources(addresses: string[]): string {
  * web site in frames, and nothing else. Vant sets inline styles, hence 'unsafe-inline' for styles
  * only. The app frames its own screens in the web view, hence frame-ancestors 'self'.
  */
-export function appCsp(hosts: AppHostSettings): string {
-  const pictures = sources([hosts.resUrl, ...hosts.pictureHosts]);
+export function appCsp(hosts: AppHostSettings, publicUrl: string): string {
+  // The server's own links (menus, posters, pictures, its site pages) name its public address.
+  const pictures = sources([publicUrl, hosts.resUrl, ...hosts.pictureHosts]);
   const directives = [
     "default-src 'self'",
     "script-src 'self'",
@@ -36,8 +37,8 @@ export function appCsp(hosts: AppHostSettings): string {
     `img-src ${pictures} data: blob:`,
     `media-src ${pictures} blob:`,
     "font-src 'self' data:",
-    `connect-src ${sources([hosts.apiUrl, hosts.resUrl, ...hosts.pictureHosts])}`,
-    `frame-src ${sources([hosts.resUrl, hosts.webUrl, hosts.h5SiteUrl])}`,
+    `connect-src ${sources([publicUrl, hosts.apiUrl, hosts.resUrl, ...hosts.pictureHosts])}`,
+    `frame-src ${sources([publicUrl, hosts.resUrl, hosts.webUrl, hosts.h5SiteUrl])}`,
     "worker-src 'none'",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -48,8 +49,13 @@ export function appCsp(hosts: AppHostSettings): string {
   return directives.join('; ');
 }
 
-/** The policy for a server that serves everything itself. */
-export const APP_CSP = appCsp(defaultSettings.appHosts);
+/**
+ * The referrer the app's document lets its requests carry. Its address may hold the launch query
+ * (a visitor's uid, openid, scene), so another origin learns the origin only, and nothing over a
+ * downgrade to plain http; picture hosts that allow only the show's own pages still see that
+ * origin (the site pages, which nothing fetches from, send none at all).
+ */
+export const APP_REFERRER_POLICY = 'strict-origin-when-cross-origin';
 
 // A picture opened on its own must not run anything.
 export const PICTURE_CSP = "default-src 'none'; style-src 'unsafe-inline'";
@@ -102,7 +108,7 @@ const SUB_APP = '/:appId(^\\d{1,9}$)';
 /** The built app at "/" and at "/<appId>/", or a note that it must be built first. */
 export async function appRoutes(app: FastifyInstance, opts: { staticDir: string }): Promise<void> {
   const built = existsSync(join(opts.staticDir, 'index.html'));
-  const csp = appCsp(app.ctx.settings.appHosts);
+  const csp = appCsp(app.ctx.settings.appHosts, app.ctx.settings.publicUrl);
   type SubApp = { Params: { appId: string; '*': string } };
   app.get<SubApp>(SUB_APP, async (request, reply) => reply.redirect(`/${request.params.appId}/`));
   if (!built) {
@@ -111,6 +117,7 @@ export async function appRoutes(app: FastifyInstance, opts: { staticDir: string 
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-store')
         .header('Content-Security-Policy', csp)
+        .header('Referrer-Policy', APP_REFERRER_POLICY)
         .send(NO_BUILD_PAGE);
     app.get('/', noBuild);
     app.get(`${SUB_APP}/`, noBuild);
@@ -125,6 +132,7 @@ export async function appRoutes(app: FastifyInstance, opts: { staticDir: string 
       if (path.endsWith('.html')) {
         reply.header('Cache-Control', 'no-cache');
         reply.header('Content-Security-Policy', csp);
+        reply.header('Referrer-Policy', APP_REFERRER_POLICY);
       } else if (/[\\/]assets[\\/]/.test(path)) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       }

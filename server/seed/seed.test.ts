@@ -43,7 +43,8 @@ describe('the demo directory', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM exhibitor_search').get()).toEqual({ n: 20000 });
     const stands = db.prepare('SELECT COUNT(DISTINCT stand_no) AS n FROM exhibitors').get();
     expect(stands).toEqual({ n: 20000 });
-  });
+    // The runner's own 5 s limit fell short of the bound above on a loaded machine (4 to 9 s).
+  }, 30_000);
 
   it('makes the same show every time', () => {
     const a = seeded(40);

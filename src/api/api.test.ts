@@ -7,7 +7,16 @@ import { getContent, listNotices } from './home';
 import { listLive, liveDays, liveInfo } from './live';
 import { getNews, listNews, listVideos } from './news';
 import { search, searchConfig } from './search';
-import { auditStatus, getBadge, profileConfig, questionnaire, saveAnswers, sendCode, wechatLogin } from './user';
+import {
+  auditStatus,
+  getBadge,
+  profileConfig,
+  questionnaire,
+  saveAnswers,
+  sendCode,
+  sendMailCode,
+  wechatLogin,
+} from './user';
 
 /** A post that records what it was asked and answers `answer`. */
 function poster(answer: Result = { succ: true, data: {} }) {
@@ -139,6 +148,7 @@ describe('the data layer', () => {
     ['search', (p) => search(p, 'suv'), 'open/search', [['keyword', 'suv']]],
     ['content', (p) => getContent(p, 'contact'), 'open/content', [['type', 'contact']]],
     ['sms code', (p) => sendCode(p, '+861380000'), 'open/sendcode', [['mobile', '+861380000']]],
+    ['mailed code', (p) => sendMailCode(p, 'a@b.example'), 'email/sendcode', [['email', 'a@b.example']]],
     [
       'chat-app sign-in',
       (p) => wechatLogin(p, { avatarUrl: 'a', nickName: 'n' }, 'c'),

@@ -50,6 +50,9 @@ export const readSaved = (data: unknown): SavedVisitor => record(data);
 /** `mobile`: the number with its country code for Chinese visitors. */
 export const sendCode = (post: Post, mobile: string) => narrow(post('open/sendcode', { mobile }), nothing);
 
+/** A sign-in code to the address, where the server mails codes. */
+export const sendMailCode = (post: Post, email: string) => narrow(post('email/sendcode', { email }), nothing);
+
 export const wechatLogin = (
   post: Post,
   profile: { avatarUrl: string; nickName: string },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { Page, Reply } from '@/api/reply';
 import { usePagedList, type PagedListOptions } from './paging';
+import { SHOW_STEP } from './shown';
 
 type Item = { id: number };
 
@@ -149,5 +150,59 @@ describe('a paged list', () => {
     await answer(1, [1], false);
     void list.reset();
     expect(list.haveMore.value).toBe(during);
+  });
+
+  describe('what is drawn of a long page', () => {
+    const run = (n: number, from = 1) => Array.from({ length: n }, (_, i) => from + i);
+    const LONG = SHOW_STEP + 5;
+
+    it('a step first, then the rest, and only then is the next page asked for; it draws its own first step', async () => {
+      const { list, asked, answer } = pagedList(sequential);
+      const drawn = () => list.shown.shown.value.length;
+      void list.reset();
+      await answer(1, run(LONG));
+      expect(drawn()).toBe(SHOW_STEP);
+      expect(list.left.value).toBe(true);
+      await list.loadMore();
+      expect(drawn()).toBe(LONG);
+      expect(asked).toEqual([1]);
+      void list.loadMore();
+      await answer(2, run(LONG, LONG + 1), false);
+      expect(asked).toEqual([1, 2]);
+      expect(drawn()).toBe(LONG + SHOW_STEP);
+      await list.loadMore();
+      expect(drawn()).toBe(2 * LONG);
+      expect(list.left.value).toBe(false);
+    });
+
+    it.each([
+      ['a new start', SHOW_STEP, 'ok', 'renew'],
+      ['the next page after a failed start that renews the list', SHOW_STEP, 'fail', 'renew'],
+      ['the next page after a failed start that extends the list', LONG + SHOW_STEP, 'fail', 'extend'],
+    ] as const)('%s draws %i', async (_name, after, start, afterFailedStart) => {
+      const { list, answer } = pagedList({ ...sequential, afterFailedStart });
+      void list.reset();
+      await answer(1, run(LONG));
+      list.shown.more();
+      void list.reset();
+      if (start === 'ok') await answer(1, run(LONG, 100));
+      else {
+        await answer(1, 'fail');
+        void list.loadNext();
+        await answer(2, run(LONG, 100));
+      }
+      expect(list.shown.shown.value.length).toBe(after);
+    });
+
+    it('a next page asked for while one is on its way ("queue") first draws what has come', async () => {
+      const { list, asked, answer } = pagedList({ onFailure: 'retry', whileLoading: 'queue' });
+      void list.reset();
+      await answer(1, run(SHOW_STEP));
+      void list.loadMore();
+      void list.loadMore();
+      await answer(2, run(LONG, SHOW_STEP + 1));
+      expect(asked).toEqual([1, 2]);
+      expect(list.shown.shown.value.length).toBe(SHOW_STEP + LONG);
+    });
   });
 });

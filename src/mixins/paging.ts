@@ -2,9 +2,11 @@
 // page's products. Replies come back in any order; an answer to a call of an earlier start (a
 // pull-down, another category or day) is dropped, so the latest start wins. What a failed page
 // leaves and what happens to a page asked for while another is on its way differ from screen to
-// screen: each chooses its rule with the options.
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+// screen: each chooses its rule with the options. A page may hold any number of items, so a step
+// of them is drawn at a time, and the next page is worth asking for only once all are drawn.
+import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { Page, Reply } from '@/api/reply';
+import { useShown, type Shown } from './shown';
 
 /** Numbers the starts of a list: an answer to a call of an earlier start comes too late. */
 export function createRunGuard() {
@@ -49,10 +51,17 @@ export interface PagedListOptions<T> {
 }
 
 export interface PagedList<T> {
-  /** The items shown. A screen may empty it; a later answer of the current start replaces it. */
+  /** The items held. A screen may empty it; a later answer of the current start replaces it. */
   items: ShallowRef<T[]>;
+  /**
+   * What is drawn of `items`: a step from each start, a step more at each `shown.more()`, and the
+   * first step of each next page that comes.
+   */
+  shown: Shown<T>;
   /** The last page shown says more follow (before any has come: the start value). */
   haveMore: Readonly<Ref<boolean>>;
+  /** Something is left for the end to show: items not drawn yet, or more pages. */
+  left: Readonly<Ref<boolean>>;
   /** A call of the current start is on its way. */
   loading: Readonly<Ref<boolean>>;
   /** The last page asked for; 0 before the first. */
@@ -61,11 +70,15 @@ export interface PagedList<T> {
   reset(): Promise<void>;
   /** Asks for the next page (or a failed one again), when the rules allow one now. */
   loadNext(): Promise<void>;
+  /** The end was reached: draws a step more of what has come, or once all is drawn, `loadNext()`. */
+  loadMore(): Promise<void>;
 }
 
 export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
   const items = shallowRef<T[]>([]);
+  const shown = useShown(() => items.value);
   const haveMore = ref(o.more?.initial ?? false);
+  const left = computed(() => shown.hidden.value > 0 || haveMore.value);
   const loading = ref(false);
   const page = ref(0);
   const guard = createRunGuard();
@@ -75,10 +88,13 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
   let failed = new Set<number>();
   /** What the current start's pages extend ("extend" after a failed page 1). */
   let base: T[] = [];
+  /** `items` holds what the current start has put together, not an older start's list. */
+  let own = false;
   let queued = false;
 
-  function rebuild(): void {
-    if (!pages.has(1)) return;
+  /** Puts the pages that came together; false while page 1 has not come. */
+  function rebuild(): boolean {
+    if (!pages.has(1)) return false;
     const seen = new Set<unknown>();
     const list: T[] = [];
     const add = (item: T) => {
@@ -97,6 +113,7 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     }
     if (last) haveMore.value = last.haveMore;
     items.value = list;
+    return true;
   }
 
   async function ask(p: number, start: boolean): Promise<void> {
@@ -107,18 +124,27 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     if (!guard.holds(run)) return;
     loading.value = false;
     if (reply.succ) {
+      const before = items.value.length;
       pages.set(p, reply.data);
-      rebuild();
+      if (rebuild()) {
+        // The start's first list is drawn from its first step; what extends it adds a step to what is drawn.
+        if (own) shown.grew(before);
+        else shown.reset();
+        own = true;
+      }
     } else if (o.onFailure === 'retry') {
       failed.add(p);
     } else {
       pages.set(p, null);
-      if (p === 1 && o.afterFailedStart === 'extend') base = items.value;
+      if (p === 1 && o.afterFailedStart === 'extend') {
+        base = items.value;
+        own = true;
+      }
     }
     o.onAnswer?.(reply, p, start);
     if (queued) {
       queued = false;
-      await loadNext();
+      await loadMore();
     }
   }
 
@@ -127,6 +153,7 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     pages = new Map();
     failed = new Set();
     base = [];
+    own = false;
     queued = false;
     if (o.more?.onStart === 'restore') haveMore.value = o.more.initial;
     page.value = 1;
@@ -145,5 +172,9 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     await ask(again || page.value, false);
   }
 
-  return { items, haveMore, loading, page, reset, loadNext };
+  async function loadMore(): Promise<void> {
+    if (!shown.more()) await loadNext();
+  }
+
+  return { items, shown, haveMore, left, loading, page, reset, loadNext, loadMore };
 }

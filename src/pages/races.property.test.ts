@@ -4,12 +4,12 @@
 // (jsdom: the video list and the exhibitor page put their texts through the sanitiser.)
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import type { HttpOutcome, HttpRequest } from '@/host';
 import { envelope, type FakeHost } from '@/host/fake';
 import type { PageContext } from '@/host/pages';
-import { freshApp, hold, openScreen, pathOf as path, type Held } from '@/testing/screen';
+import { freshApp, hold, openScreen, pathOf as path, settle, type Held } from '@/testing/screen';
 import Search from './index/search.vue';
 import ExhibitorList from './exhibitor/list.vue';
 import ExhibitorView from './exhibitor/view.vue';
@@ -66,15 +66,8 @@ function fresh(heldPath: string, other: (req: HttpRequest) => HttpOutcome = () =
 
 /** Mounts `screen` as the page `route` opened with `options`. */
 async function open(screen: Component, route: string, options: Record<string, string> = {}) {
-  const { w, page } = await openScreen(screen, route, { options });
-  await settle();
+  const { w, page } = await openScreen(screen, route, { options, settle: true });
   return { w, ctx: page };
-}
-
-async function settle() {
-  await flushPromises();
-  await vi.advanceTimersByTimeAsync(0);
-  await flushPromises();
 }
 
 type Root = { findAll(selector: string): { text(): string }[] };

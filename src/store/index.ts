@@ -58,6 +58,8 @@ export interface AppConfig {
   BuyTicket?: boolean;
   DisableChat?: boolean;
   Logo?: string;
+  /** The server mails sign-in codes: the e-mail form asks for one. */
+  EmailCode?: boolean;
   [k: string]: unknown;
 }
 

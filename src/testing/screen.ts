@@ -2,6 +2,7 @@
 // Screen tests in one form: a fresh app on the fake host, replies served from a table (or held
 // until the test answers them), the screen mounted as the top page of a stack with its page
 // context and the global components, and what it sent and showed read back.
+import { vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
@@ -100,6 +101,13 @@ export function sent(path: string, o: { all?: boolean } = {}): Record<string, un
     });
 }
 
+/** Lets replies, their renders and zero-delay timers run (under fake timers). */
+export async function settle(): Promise<void> {
+  await flushPromises();
+  await vi.advanceTimersByTimeAsync(0);
+  await flushPromises();
+}
+
 /** The dialogs of one kind the host was asked for, in order. */
 export const dialogs = (kind: string) => current().log.dialogs.filter((d) => d.kind === kind);
 export const alerts = () => dialogs('alert').map((d) => d.content);
@@ -145,6 +153,8 @@ export interface OpenOptions extends MountOptions {
   /** Whether the screen and the pages below are opened on the fake page stack (default true);
    *  either way the page log starts empty. */
   stack?: boolean;
+  /** Under fake timers: lets the zero-delay timers of the screen's start run too (`settle`). */
+  settle?: boolean;
 }
 
 /** Opens `screen` as the page `route` on top of the stack (its id: its place there), mounts it
@@ -164,6 +174,6 @@ export async function openScreen(
   }
   host.log.pages = [];
   const opened = mountScreen(screen, route, { ...o, options, id: o.id ?? below.length + 1 });
-  await flushPromises();
+  await (o.settle ? settle() : flushPromises());
   return opened;
 }

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page, Request } from '@playwright/test';
 import { test, expect, signIn } from './support/fixtures';
-import { issueToken, type DemoServer } from './support/server';
+import { issueToken, startServer, type DemoServer } from './support/server';
 import { readQrCode } from '../../server/account/vcard';
 
 type Row = Record<string, unknown>;
@@ -253,6 +253,50 @@ test.describe('returning visitor', () => {
   });
 });
 
+test.describe('e-mail sign-in', () => {
+  const ADDRESS = 'ana.sousa@example.com';
+  const visitorsWithEmail = (server: DemoServer) => query(server, 'SELECT id FROM visitors WHERE email = ?', ADDRESS);
+
+  test('in demo mode the address alone signs in, as the form always did', async ({ page, server, errors }) => {
+    await page.goto(server.url + '?lang=en#/pages/user/login?act=logout');
+    await expect(page.getByPlaceholder('Please enter your email')).toBeVisible();
+    await expect(page.getByPlaceholder('Verification code')).toHaveCount(0);
+    await page.getByPlaceholder('Please enter your email').fill(ADDRESS);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect.poll(() => new URL(page.url()).hash).not.toMatch(/pages\/user\/login/);
+    expect(visitorsWithEmail(server)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('outside demo mode it takes the code the mail gateway was given', async ({ page, errors }) => {
+    const server = await startServer({ DEMO_MODE: '0', MAIL_GATEWAY: 'smtp://mail.test' });
+    try {
+      await page.goto(server.url + '?lang=en#/pages/user/login?act=logout');
+      const email = page.getByPlaceholder('Please enter your email');
+      await email.fill(ADDRESS);
+      // Login first asks for the code.
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await dialogWith(page, 'The verification number cannot be empty')
+        .getByRole('button', { name: 'Confirm' })
+        .click();
+      await page.getByRole('button', { name: 'Verification code' }).click();
+      const notice = dialogWith(page, 'The verification code has been sent to your e-mail, please check.');
+      await notice.getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.locator('.login-form__send')).toHaveText(/^(60|59)秒后重发$/);
+      // No demo route tells the code: it waits in the outbox for the gateway.
+      expect((await page.request.get(server.url + 'api/demo/sms/last?mobile=%2B8613800000000')).status()).toBe(404);
+      const [mail] = query(server, 'SELECT code FROM mail_outbox WHERE email = ?', ADDRESS);
+      await page.getByPlaceholder('Verification code').fill(String(mail!.code));
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect.poll(() => new URL(page.url()).hash).not.toMatch(/pages\/user\/login/);
+      expect(visitorsWithEmail(server)).toHaveLength(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
 test.describe('bad input', () => {
   test.describe('sign-in codes', () => {
     async function askCode(page: Page, server: DemoServer, mobile: string): Promise<string> {
@@ -273,19 +317,17 @@ test.describe('bad input', () => {
     const visitorsWith = (server: DemoServer, mobile: string) =>
       query(server, 'SELECT id FROM visitors WHERE mobile = ?', '+86' + mobile);
 
-    test('a wrong code counts down the tries; after five even the right one is refused', async ({
+    test('a wrong code holds this network back for an hour, even with the right code', async ({
       page,
       server,
       errors,
     }) => {
-      test.setTimeout(90_000);
       const mobile = '13712345670';
       const code = await askCode(page, server, mobile);
       const wrong = code === '0000' ? '1111' : '0000';
-      for (const left of [4, 3, 2, 1]) await tryCode(page, wrong, `验证码错误，还可尝试${left}次`);
-      await tryCode(page, wrong, '验证码错误次数过多，请重新获取');
-      // The sixth try, with the code that was sent.
-      await tryCode(page, code, '验证码错误次数过多，请重新获取');
+      await tryCode(page, wrong, '验证码错误，请1小时后再试');
+      // The next try, with the code that was sent: guessing from here must wait.
+      await tryCode(page, code, '验证码错误次数过多，请1小时后再试');
       expect(new URL(page.url()).hash).toMatch(/^#\/pages\/user\/login/);
       expect(visitorsWith(server, mobile)).toEqual([]);
       expect(errors).toEqual([]);

@@ -182,18 +182,28 @@ test.describe('hostile server content', () => {
       await open(page, h, '/pages/index', lang);
       expect(await page.locator('.splash').count(), 'the poisoned splash is up').toBe(1);
       await tapAll(page, h, '/pages/index', lang, '.splash__picture');
-      // The grid folds behind "more": unfold it each time so that every entry is tapped.
-      const unfold = () =>
+      // Lists draw a page's worth at a time, a step more for each tap of their "show more": draw
+      // them whole, so that every entry is tapped.
+      const drawAll = () =>
         top(page)
+          .locator('.show-more__btn')
+          .evaluateAll((els: HTMLElement[]) => els.forEach((el) => Array.from({ length: 50 }, () => el.click())));
+      // The grid folds behind "more": unfold it each time so that every entry is tapped.
+      const unfold = async () => {
+        await top(page)
           .locator('.page-home__menu')
           .evaluateAll((els: HTMLElement[]) =>
             els.find((e) => /^(更多|More)/.test(e.textContent?.trim() ?? ''))?.click(),
           );
+        await drawAll();
+      };
       const menus = await tapAll(page, h, '/pages/index', lang, '.page-home__menu', { prepare: unfold });
       expect(menus, 'a menu entry for every address payload').toBeGreaterThan(
         h.payloads.filter((p) => p.kind === 'address').length,
       );
-      await tapAll(page, h, '/pages/index', lang, '.banner__link, .page-home__hot-row, .notice__item--on');
+      await tapAll(page, h, '/pages/index', lang, '.banner__link, .page-home__hot-row, .notice__item--on', {
+        prepare: drawAll,
+      });
       await tapAll(page, h, '/pages/index', lang, '.main-tabbar button, .main-tabbar a');
       expectClean(h);
     });

@@ -63,6 +63,9 @@ export function takeValue(value: unknown): string {
 export const ruleRequired: Rule = ({ required, text, label }) =>
   required && !text ? getLang(label + '为必填项！', label + ' is required!') : '';
 
+/** Whether a whole text is an address as rule 4 takes one. */
+export const isEmailAddress = (text: string): boolean => EMAIL.test(text);
+
 /** Rule 4. */
 export const ruleEmail: Rule = ({ email, text }) =>
   email && text && !EMAIL.test(text) ? getLang('请输入正确的Email！', 'Please enter the correct E-mail') : '';

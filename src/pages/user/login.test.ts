@@ -4,7 +4,7 @@ import { envelope, type FakeHost } from '@/host/fake';
 import { cache } from '@/app/cache';
 import { globalData } from '@/app/globalData';
 import { useStore } from '@/store';
-import { alerts, freshApp, openScreen, pathOf, toasts } from '@/testing/screen';
+import { alerts, freshApp, openScreen, pathOf, serve, toasts } from '@/testing/screen';
 import Login from './login.vue';
 
 enableAutoUnmount(afterEach);
@@ -204,6 +204,7 @@ describe('login screen', () => {
       expect(w.find('.c-header__title').text()).toBe('Login');
       expect(w.find('[name="mobile"]').exists()).toBe(false);
       expect(w.find('[name="email"]').attributes('placeholder')).toBe('Please enter your email');
+      expect(w.find('[name="code"]').exists()).toBe(false);
       expect(loginButton(w).text()).toBe('Login');
       await loginButton(w).trigger('click');
       await flushPromises();
@@ -221,6 +222,56 @@ describe('login screen', () => {
       expect(req.url.endsWith('/api/visitor/email/login')).toBe(true);
       expect(req.url).not.toContain('/api/visitor/api/visitor');
       expect(req.data).toMatchObject({ email: 'ann@example.com', countryCode: '86', mobile: '+86', loginCode: '' });
+      expect(useStore().isLogin).toBe(true);
+    });
+  });
+
+  describe('in English, where the server mails a code', () => {
+    beforeEach(() => {
+      useStore().setLang('en');
+      useStore().setConfig({ Title: 'Kestova Motor Show', EmailCode: true });
+    });
+
+    it.each([
+      ['ann@example.com', true],
+      [' ann@example.com ', true],
+      ['ann@example', false],
+      ['', false],
+    ])('with the address "%s" offers to send a code: %s', async (address, enabled) => {
+      const w = await open();
+      await type(w, 'email', address);
+      expect(sendButton(w).text()).toBe('Verification code');
+      expect(sendButton(w).attributes('disabled') === undefined).toBe(enabled);
+    });
+
+    it('sends the address for a code and counts down', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      fake.httpHandler = () => envelope(true);
+      const w = await open();
+      await type(w, 'email', ' ann@example.com ');
+      await sendButton(w).trigger('click');
+      await flushPromises();
+      expect(sent('email/sendcode').map((r) => r.data?.email)).toEqual(['ann@example.com']);
+      expect(alerts()).toEqual(['The verification code has been sent to your e-mail, please check.']);
+      expect(sendButton(w).text()).toBe('60秒后重发');
+      expect(sendButton(w).attributes('disabled')).toBeDefined();
+    });
+
+    it('asks for the code before it signs in, then sends it with the address', async () => {
+      serve({ 'email/login': envelope(true, { Token: 'tk', Name: 'Ann' }) }, envelope(false));
+      const w = await open();
+      await type(w, 'email', 'ann@example.com');
+      await loginButton(w).trigger('click');
+      await flushPromises();
+      expect(alerts()).toEqual(['The verification number cannot be empty']);
+      expect(fake.log.requests).toEqual([]);
+
+      await type(w, 'code', '4321');
+      await loginButton(w).trigger('click');
+      await flushPromises();
+      expect(fake.log.requests.map((r) => r.data)).toEqual([
+        expect.objectContaining({ email: 'ann@example.com', code: '4321', countryCode: '86', mobile: '+86' }),
+      ]);
       expect(useStore().isLogin).toBe(true);
     });
   });

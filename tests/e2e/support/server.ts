@@ -9,6 +9,8 @@ const root = new URL('../../../', import.meta.url).pathname;
 export interface DemoServer {
   url: string;
   port: number;
+  /** The server process, for the load scripts that watch its memory. */
+  pid: number;
   dataDir: string;
   stop(): Promise<void>;
 }
@@ -24,13 +26,24 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts the demo server on a free port with a fresh database; resolves once it listens. */
+/**
+ * Starts the demo server on a free port with a fresh database, in demo mode unless `env` says
+ * DEMO_MODE=0; resolves once it listens.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<DemoServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'show-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      DEMO_MODE: '1',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -54,6 +67,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Dem
   return {
     url: `http://127.0.0.1:${port}/`,
     port,
+    pid: child.pid!,
     dataDir,
     async stop() {
       if (stopped) return;
