@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Bilingual } from '../lang.js';
+import type { Changes } from './changes.js';
 
 /** A product category; top categories have no parent. */
 export interface Category {
@@ -21,7 +22,7 @@ const fromRaw = (r: RawCategory): Category => ({
   name: { cn: r.name_cn, en: r.name_en },
 });
 
-export function createCategories(db: Database.Database) {
+export function createCategories(db: Database.Database, changes: Changes) {
   const all = db.prepare<[], RawCategory>('SELECT id, parent_id, name_cn, name_en FROM categories ORDER BY sort, id');
   const insert = db.prepare<[number, number | null, string, string, number]>(
     'INSERT INTO categories (id, parent_id, name_cn, name_en, sort) VALUES (?, ?, ?, ?, ?)',
@@ -45,6 +46,7 @@ export function createCategories(db: Database.Database) {
     },
     add(c: Category & { sort?: number }): void {
       insert.run(c.id, c.parentId, c.name.cn, c.name.en, c.sort ?? c.id);
+      changes.directory();
     },
     /** The categories an exhibitor is listed under. */
     ofExhibitor(exhibitorId: number): Category[] {
@@ -55,6 +57,8 @@ export function createCategories(db: Database.Database) {
     },
     link(exhibitorId: number, categoryId: number): void {
       link.run(categoryId, exhibitorId);
+      // Which exhibitors a category filter finds changes with it.
+      changes.directory();
     },
   };
 }

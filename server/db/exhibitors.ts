@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Bilingual } from '../lang.js';
+import type { Changes } from './changes.js';
 
 export interface ExhibitorRow {
   id: number;
@@ -57,9 +58,81 @@ const likePattern = (word: string) => '%' + word.replace(/[\\%_]/g, (c) => '\\' 
 // A phrase query: the word as it stands, its quotes doubled, so that no FTS5 syntax gets through.
 const phrase = (word: string) => '"' + word.replace(/"/g, '""') + '"';
 
-type Params = Record<string, string | number>;
+type Params = Record<string, string | number | null>;
 
-export function createExhibitors(db: Database.Database) {
+/** One exhibitor as the list shows it, read with its tiles, categories and the visitor's marks. */
+export interface ListedRow {
+  id: number;
+  company_cn: string;
+  company_en: string;
+  logo: string;
+  stand_no: string;
+  fav_count: number;
+  follow_count: number;
+  read_count: number;
+  /** Category names in the language asked for, joined by the separator asked for; null for none. */
+  categories: string | null;
+  /** JSON of [id, photo, name] per tile. */
+  products: string;
+  is_fav: 0 | 1;
+  is_follow: 0 | 1;
+}
+
+export interface ListOptions {
+  cn: boolean;
+  /** Between category names. */
+  separator: string;
+  tiles: number;
+  visitorId: number | undefined;
+}
+
+/** The conditions of a filter over `exhibitors e`, with their parameters. */
+function conditionsOf(filter: ExhibitorFilter): { conditions: string[]; params: Params } {
+  const conditions: string[] = [];
+  const params: Params = {};
+  const keyword = filter.keyword?.trim() ?? '';
+  if (keyword && [...keyword].length >= TRIGRAM) {
+    conditions.push('e.id IN (SELECT rowid FROM exhibitor_search WHERE exhibitor_search MATCH @match)');
+    params.match = phrase(keyword);
+  } else if (keyword) {
+    conditions.push(
+      `e.id IN (SELECT rowid FROM exhibitor_search WHERE company_cn LIKE @like ESCAPE '\\'
+         OR company_en LIKE @like ESCAPE '\\' OR stand_no LIKE @like ESCAPE '\\' OR products LIKE @like ESCAPE '\\')`,
+    );
+    params.like = likePattern(keyword);
+  }
+  if (filter.category !== undefined) {
+    // A top category takes in its children.
+    conditions.push(
+      `e.id IN (SELECT ec.exhibitor_id FROM exhibitor_categories ec JOIN categories c ON c.id = ec.category_id
+         WHERE c.id = @category OR c.parent_id = @category)`,
+    );
+    params.category = filter.category;
+  }
+  for (const field of ['hall', 'country', 'province', 'city'] as const) {
+    const value = filter[field];
+    if (value === undefined) continue;
+    conditions.push(`e.${field}_id = @${field}`);
+    params[field] = value;
+  }
+  return { conditions, params };
+}
+
+// Only what the list shows: the tiles and the category names come in the same statement.
+const LISTED = `e.id, e.company_cn, e.company_en, e.logo, e.stand_no, e.fav_count, e.follow_count, e.read_count,
+  (SELECT group_concat(CASE WHEN @cn THEN c.name_cn ELSE c.name_en END, @separator ORDER BY c.sort, c.id)
+     FROM exhibitor_categories ec JOIN categories c ON c.id = ec.category_id WHERE ec.exhibitor_id = e.id) AS categories,
+  (SELECT json_group_array(json_array(t.id, t.photo, t.name) ORDER BY t.sort, t.id)
+     FROM (SELECT id, photo, sort, CASE WHEN @cn THEN name_cn ELSE name_en END AS name
+           FROM products WHERE exhibitor_id = e.id ORDER BY sort, id LIMIT @tiles) t) AS products,
+  EXISTS (SELECT 1 FROM favorites WHERE visitor_id = @visitor AND grp = 'exhibitor' AND target_id = e.id) AS is_fav,
+  EXISTS (SELECT 1 FROM follows WHERE visitor_id = @visitor AND grp = 'exhibitor' AND target_id = e.id) AS is_follow`;
+
+/** Where each page of one filter starts in showing order, as (sort, id). */
+type PageStarts = [number, number][];
+const MAX_START_LISTS = 256;
+
+export function createExhibitors(db: Database.Database, changes: Changes) {
   const insert = db.prepare(
     `INSERT INTO exhibitors (id, company_cn, company_en, stand_no, hall_id, country_id, province_id, city_id, logo,
        intro_cn, intro_en, product_intro_cn, product_intro_en, read_count, fav_count, follow_count, sort)
@@ -87,6 +160,56 @@ export function createExhibitors(db: Database.Database) {
     return stmt;
   }
 
+  const pages = new Map<string, Database.Statement<Params, ListedRow>>();
+  const startLists = new Map<string, Database.Statement<Params, [number, number]>>();
+  function pageStatement(key: string, after: boolean) {
+    const id = (after ? 'after:' : '') + key;
+    let stmt = pages.get(id);
+    if (!stmt) {
+      const where = [key, after ? '(e.sort, e.id) >= (@sort, @id)' : ''].filter(Boolean).join(' AND ');
+      stmt = db.prepare<Params, ListedRow>(
+        `SELECT ${LISTED} FROM exhibitors e ${where ? 'WHERE ' + where : ''} ORDER BY e.sort, e.id LIMIT @limit`,
+      );
+      pages.set(id, stmt);
+    }
+    return stmt;
+  }
+  function startsStatement(key: string) {
+    let stmt = startLists.get(key);
+    if (!stmt) {
+      stmt = db
+        .prepare<Params, [number, number]>(
+          `SELECT e.sort, e.id FROM exhibitors e ${key ? 'WHERE ' + key : ''} ORDER BY e.sort, e.id`,
+        )
+        .raw();
+      startLists.set(key, stmt);
+    }
+    return stmt;
+  }
+
+  // Page starts of the filters asked for lately: a deep page is then found by its start through
+  // the index, at the cost of the first page, where OFFSET would step over every row before it.
+  const starts = new Map<string, PageStarts>();
+  changes.listen((ids) => {
+    if (ids === null) starts.clear();
+  });
+  function pageStarts(key: string, params: Params, size: number): PageStarts {
+    const id = `${size}|${key}|${JSON.stringify(params)}`;
+    let list = starts.get(id);
+    if (list) {
+      starts.delete(id);
+    } else {
+      list = [];
+      let n = 0;
+      for (const row of startsStatement(key).iterate(params)) {
+        if (n++ % size === 0) list.push(row);
+      }
+      if (starts.size >= MAX_START_LISTS) starts.delete(starts.keys().next().value!);
+    }
+    starts.set(id, list);
+    return list;
+  }
+
   return {
     add(e: NewExhibitor): void {
       insert.run({
@@ -109,6 +232,7 @@ export function createExhibitors(db: Database.Database) {
         sort: e.sort ?? e.id,
       });
       index.run(e.id, e.company.cn, e.company.en, e.standNo, e.productNames ?? '');
+      changes.directory();
     },
     get(id: number): ExhibitorRow | undefined {
       return byId.get(id);
@@ -116,40 +240,34 @@ export function createExhibitors(db: Database.Database) {
     /** Counts one view of the exhibitor's page. */
     countRead(id: number): void {
       read.run(id);
+      changes.exhibitors([id]);
     },
     count(): number {
       return count.get()!.n;
     },
     /** One page of the list in showing order; ask for one row more than shown to learn whether more follow. */
     search(filter: ExhibitorFilter, offset: number, limit: number): ExhibitorRow[] {
-      const conditions: string[] = [];
-      const params: Params = { offset, limit };
-      const keyword = filter.keyword?.trim() ?? '';
-      if (keyword && [...keyword].length >= TRIGRAM) {
-        conditions.push('e.id IN (SELECT rowid FROM exhibitor_search WHERE exhibitor_search MATCH @match)');
-        params.match = phrase(keyword);
-      } else if (keyword) {
-        conditions.push(
-          `e.id IN (SELECT rowid FROM exhibitor_search WHERE company_cn LIKE @like ESCAPE '\\'
-             OR company_en LIKE @like ESCAPE '\\' OR stand_no LIKE @like ESCAPE '\\' OR products LIKE @like ESCAPE '\\')`,
-        );
-        params.like = likePattern(keyword);
-      }
-      if (filter.category !== undefined) {
-        // A top category takes in its children.
-        conditions.push(
-          `e.id IN (SELECT ec.exhibitor_id FROM exhibitor_categories ec JOIN categories c ON c.id = ec.category_id
-             WHERE c.id = @category OR c.parent_id = @category)`,
-        );
-        params.category = filter.category;
-      }
-      for (const field of ['hall', 'country', 'province', 'city'] as const) {
-        const value = filter[field];
-        if (value === undefined) continue;
-        conditions.push(`e.${field}_id = @${field}`);
-        params[field] = value;
-      }
-      return searchStatement(conditions).all(params);
+      const { conditions, params } = conditionsOf(filter);
+      return searchStatement(conditions).all({ ...params, offset, limit });
+    },
+    /**
+     * Page `page` (from 1) of `size` exhibitors in showing order, and the first of the next page
+     * when there is one: one statement, whatever the depth.
+     */
+    page(filter: ExhibitorFilter, page: number, size: number, opts: ListOptions): ListedRow[] {
+      const { conditions, params } = conditionsOf(filter);
+      const key = conditions.join(' AND ');
+      const shown = {
+        cn: opts.cn ? 1 : 0,
+        separator: opts.separator,
+        tiles: opts.tiles,
+        visitor: opts.visitorId ?? null,
+        limit: size + 1,
+      };
+      if (page === 1) return pageStatement(key, false).all({ ...params, ...shown });
+      const start = pageStarts(key, params, size)[page - 1];
+      if (!start) return [];
+      return pageStatement(key, true).all({ ...params, ...shown, sort: start[0], id: start[1] });
     },
   };
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Bilingual } from '../lang.js';
+import type { Changes } from './changes.js';
 
 export interface ProductRow {
   id: number;
@@ -23,7 +24,7 @@ export interface NewProduct {
   sort?: number;
 }
 
-export function createProducts(db: Database.Database) {
+export function createProducts(db: Database.Database, changes: Changes) {
   const insert = db.prepare(
     `INSERT INTO products (id, exhibitor_id, category_id, name_cn, name_en, desc_cn, desc_en, photo, sort)
      VALUES (@id, @exhibitor_id, @category_id, @name_cn, @name_en, @desc_cn, @desc_en, @photo, @sort)`,
@@ -58,6 +59,7 @@ export function createProducts(db: Database.Database) {
         photo: p.photo,
         sort: p.sort ?? p.id,
       });
+      changes.directory();
     },
     get(id: number): ProductRow | undefined {
       return byId.get(id);

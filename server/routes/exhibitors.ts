@@ -1,10 +1,10 @@
 // The exhibitor directory: the list with its filters, the exhibitor page and its products.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken, signedIn } from '../auth.js';
-import type { ExhibitorFilter, ExhibitorRow } from '../db/exhibitors.js';
+import type { ExhibitorFilter, ExhibitorRow, ListedRow } from '../db/exhibitors.js';
 import type { Repos } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
-import { localise, pick } from '../lang.js';
+import { isCn, localise, pick } from '../lang.js';
 import { pictureUrl } from '../seed/pictures.js';
 import { formBody, text, type CommonBody } from '../wire.js';
 
@@ -71,6 +71,42 @@ function listRecord(repos: Repos, row: ExhibitorRow, lang: string | undefined, v
     IsFav: repos.marks.has('fav', visitorId, 'exhibitor', row.id),
     IsFollow: repos.marks.has('follow', visitorId, 'exhibitor', row.id),
   };
+}
+
+function listedRecord(row: ListedRow) {
+  const tiles = JSON.parse(row.products) as [number, string, string][];
+  return {
+    Id: row.id,
+    Company: row.company_cn,
+    CompanyEN: row.company_en,
+    Logo: row.logo,
+    StandNo: row.stand_no,
+    Category: row.categories ?? '',
+    Products: tiles.map(([id, photo, name]) => ({ Id: id, Photo: photo, Name: name })),
+    FavCount: row.fav_count,
+    FollowCount: row.follow_count,
+    ReadCount: row.read_count,
+    IsFav: row.is_fav === 1,
+    IsFollow: row.is_follow === 1,
+  };
+}
+
+/** One page of the list as the app reads it: one statement for the page, tiles and categories. */
+export function listPage(
+  repos: Repos,
+  filter: ExhibitorFilter,
+  page: number,
+  size: number,
+  lang: string | undefined,
+  visitorId: number | undefined,
+) {
+  const rows = repos.exhibitors.page(filter, page, size, {
+    cn: isCn(lang),
+    separator: pick(lang, '、', ' / '),
+    tiles: LIST_TILES,
+    visitorId,
+  });
+  return { haveMore: rows.length > size, datas: rows.slice(0, size).map(listedRecord) };
 }
 
 /** The filter groups of the directory (product category, hall, region), as the filter panel reads them. */
