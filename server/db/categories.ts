@@ -27,10 +27,6 @@ export function createCategories(db: Database.Database, changes: Changes) {
   const insert = db.prepare<[number, number | null, string, string, number]>(
     'INSERT INTO categories (id, parent_id, name_cn, name_en, sort) VALUES (?, ?, ?, ?, ?)',
   );
-  const ofExhibitor = db.prepare<[number], RawCategory>(
-    `SELECT c.id, c.parent_id, c.name_cn, c.name_en FROM exhibitor_categories ec
-     JOIN categories c ON c.id = ec.category_id WHERE ec.exhibitor_id = ? ORDER BY c.sort, c.id`,
-  );
   const link = db.prepare<[number, number]>(
     'INSERT OR IGNORE INTO exhibitor_categories (category_id, exhibitor_id) VALUES (?, ?)',
   );
@@ -47,10 +43,6 @@ export function createCategories(db: Database.Database, changes: Changes) {
     add(c: Category & { sort?: number }): void {
       insert.run(c.id, c.parentId, c.name.cn, c.name.en, c.sort ?? c.id);
       changes.directory();
-    },
-    /** The categories an exhibitor is listed under. */
-    ofExhibitor(exhibitorId: number): Category[] {
-      return ofExhibitor.all(exhibitorId).map(fromRaw);
     },
     ofProducts(exhibitorId: number): Category[] {
       return ofProducts.all(exhibitorId).map(fromRaw);

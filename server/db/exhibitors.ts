@@ -146,20 +146,6 @@ export function createExhibitors(db: Database.Database, changes: Changes) {
   const read = db.prepare<[number]>('UPDATE exhibitors SET read_count = read_count + 1 WHERE id = ?');
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM exhibitors');
 
-  // One statement per combination of conditions, prepared the first time it is needed.
-  const searches = new Map<string, Database.Statement<Params, ExhibitorRow>>();
-  function searchStatement(conditions: string[]): Database.Statement<Params, ExhibitorRow> {
-    const key = conditions.join(' AND ');
-    let stmt = searches.get(key);
-    if (!stmt) {
-      stmt = db.prepare<Params, ExhibitorRow>(
-        `SELECT e.* FROM exhibitors e ${key ? 'WHERE ' + key : ''} ORDER BY e.sort, e.id LIMIT @limit OFFSET @offset`,
-      );
-      searches.set(key, stmt);
-    }
-    return stmt;
-  }
-
   const pages = new Map<string, Database.Statement<Params, ListedRow>>();
   const startLists = new Map<string, Database.Statement<Params, [number, number]>>();
   function pageStatement(key: string, after: boolean) {
@@ -244,11 +230,6 @@ export function createExhibitors(db: Database.Database, changes: Changes) {
     },
     count(): number {
       return count.get()!.n;
-    },
-    /** One page of the list in showing order; ask for one row more than shown to learn whether more follow. */
-    search(filter: ExhibitorFilter, offset: number, limit: number): ExhibitorRow[] {
-      const { conditions, params } = conditionsOf(filter);
-      return searchStatement(conditions).all({ ...params, offset, limit });
     },
     /**
      * Page `page` (from 1) of `size` exhibitors in showing order, and the first of the next page

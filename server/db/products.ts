@@ -29,9 +29,6 @@ export function createProducts(db: Database.Database, changes: Changes) {
     `INSERT INTO products (id, exhibitor_id, category_id, name_cn, name_en, desc_cn, desc_en, photo, sort)
      VALUES (@id, @exhibitor_id, @category_id, @name_cn, @name_en, @desc_cn, @desc_en, @photo, @sort)`,
   );
-  const first = db.prepare<[number, number], ProductRow>(
-    'SELECT * FROM products WHERE exhibitor_id = ? ORDER BY sort, id LIMIT ?',
-  );
   const countAll = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM products WHERE exhibitor_id = ?');
   // A category takes in its children, as in the exhibitor list.
   const inCategory = `category_id IN (SELECT id FROM categories WHERE id = @category OR parent_id = @category)`;
@@ -63,10 +60,6 @@ export function createProducts(db: Database.Database, changes: Changes) {
     },
     get(id: number): ProductRow | undefined {
       return byId.get(id);
-    },
-    /** The first few products, for the tiles of the list. */
-    first(exhibitorId: number, n: number): ProductRow[] {
-      return first.all(exhibitorId, n);
     },
     count(exhibitorId: number, category?: number): number {
       return category === undefined
