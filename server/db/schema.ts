@@ -286,6 +286,25 @@ const steps: string[] = [
     decided_at INTEGER
   );
   `,
+  `
+  -- The forms visitors type names in (kind 1 exhibitor, 2 product, 3 event): form 0 the name, its
+  -- pinyin spellings and the booth, brought to one plain form ("h4a101"); form 1 their initials.
+  -- Keys in order, so that a prefix is a range of the primary key.
+  CREATE TABLE IF NOT EXISTS search_keys (
+    kind INTEGER NOT NULL,
+    form INTEGER NOT NULL,
+    key TEXT NOT NULL,
+    target INTEGER NOT NULL,
+    PRIMARY KEY (kind, form, key, target)
+  ) WITHOUT ROWID;
+  -- The pinyin spellings and plain booth numbers beside the names of the trigram tables, for a
+  -- keyword found inside them; rowid = kind × 1,000,000,000 + id.
+  CREATE VIRTUAL TABLE IF NOT EXISTS search_spelt USING fts5 (
+    body, content = '', contentless_delete = 1, tokenize = 'trigram'
+  );
+  -- The tables above are filled at the next start.
+  DELETE FROM search_built;
+  `,
 ];
 
 export const SCHEMA_VERSION = steps.length;
