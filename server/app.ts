@@ -76,8 +76,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   installEnvelope(app);
   installNoStore(app);
 
-  app.addHook('onSend', async (_request, reply) => {
+  // A plain callback: no promise per reply.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
   });
 
   // Registered first so that its hook covers every route registered after it. With the global

@@ -297,9 +297,9 @@ const steps: string[] = [
     target INTEGER NOT NULL,
     PRIMARY KEY (kind, form, key, target)
   ) WITHOUT ROWID;
-  -- The pinyin spellings and plain booth numbers beside the names of the trigram tables, for a
-  -- keyword found inside them; rowid = kind × 1,000,000,000 + id.
-  CREATE VIRTUAL TABLE IF NOT EXISTS search_spelt USING fts5 (
+  -- The pinyin spellings and plain booth number of each exhibitor beside its names in
+  -- exhibitor_search, for a keyword found inside them (rowid = exhibitor id).
+  CREATE VIRTUAL TABLE IF NOT EXISTS exhibitor_spelt USING fts5 (
     body, content = '', contentless_delete = 1, tokenize = 'trigram'
   );
   -- The tables above are filled at the next start.

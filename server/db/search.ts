@@ -24,7 +24,6 @@ export const KINDS = { exhibitor: 1, product: 2, event: 3 } as const;
 type Kind = (typeof KINDS)[keyof typeof KINDS];
 const NAME = 0;
 const INITIALS = 1;
-const SPELT_BASE = 1_000_000_000;
 // Above every key that starts with a given text.
 const AFTER = '\u{10FFFF}';
 // Enough rows of a range to give `limit` different targets, a target holding several spellings.
@@ -52,7 +51,7 @@ export function createSearch(db: Database.Database) {
   const addKey = db.prepare<[Kind, number, string, number]>(
     'INSERT OR IGNORE INTO search_keys (kind, form, key, target) VALUES (?, ?, ?, ?)',
   );
-  const addSpelt = db.prepare<[number, string]>('INSERT INTO search_spelt (rowid, body) VALUES (?, ?)');
+  const addSpelt = db.prepare<[number, string]>('INSERT INTO exhibitor_spelt (rowid, body) VALUES (?, ?)');
   const toIndex = {
     exhibitors: db.prepare<[], { id: number; cn: string; en: string; booth: string }>(
       'SELECT id, company_cn AS cn, company_en AS en, stand_no AS booth FROM exhibitors',
@@ -78,13 +77,14 @@ export function createSearch(db: Database.Database) {
       for (const f of forms.initials) addKey.run(kind, INITIALS, f, thing.id);
     }
     for (const f of thing.extra ?? []) addKey.run(kind, NAME, f, thing.id);
-    if (spelt.length) addSpelt.run(kind * SPELT_BASE + thing.id, spelt.join(' '));
+    // Inside a spelling only for exhibitors: over every product it would cost more than a search may.
+    if (kind === KINDS.exhibitor && spelt.length) addSpelt.run(thing.id, spelt.join(' '));
   }
 
   const rebuild = db.transaction(() => {
     db.exec(`
       DELETE FROM search_keys;
-      INSERT INTO search_spelt (search_spelt) VALUES ('delete-all');
+      INSERT INTO exhibitor_spelt (exhibitor_spelt) VALUES ('delete-all');
       DELETE FROM product_search;
       INSERT INTO exhibitor_terms (exhibitor_terms) VALUES ('delete-all');
       INSERT INTO product_terms (product_terms) VALUES ('delete-all');
@@ -129,9 +129,8 @@ export function createSearch(db: Database.Database) {
     )
     .pluck();
   const spelt = db
-    .prepare<{ match: string; from: number; to: number; limit: number }, number>(
-      `SELECT rowid - @from FROM search_spelt WHERE search_spelt MATCH @match AND rowid BETWEEN @from AND @to
-       ORDER BY rowid LIMIT @limit`,
+    .prepare<[string, number], number>(
+      'SELECT rowid FROM exhibitor_spelt WHERE exhibitor_spelt MATCH ? ORDER BY rowid LIMIT ?',
     )
     .pluck();
   const eventById = db.prepare<[number], LiveRow>('SELECT * FROM live_events WHERE id = ?');
@@ -163,10 +162,7 @@ export function createSearch(db: Database.Database) {
     if (out.length < limit) {
       const more = limit + seen.size;
       const within = inside(more);
-      const base = kind * SPELT_BASE;
-      const alsoSpelt = isShort(q)
-        ? []
-        : spelt.all({ match: phrase(q), from: base, to: base + SPELT_BASE - 1, limit: more });
+      const alsoSpelt = kind === KINDS.exhibitor && !isShort(q) ? spelt.all(phrase(q), more) : [];
       if (alsoSpelt.length) {
         within.push(...alsoSpelt);
         within.sort((a, b) => a - b);
