@@ -128,9 +128,8 @@ const LISTED = `e.id, e.company_cn, e.company_en, e.logo, e.stand_no, e.fav_coun
   EXISTS (SELECT 1 FROM favorites WHERE visitor_id = @visitor AND grp = 'exhibitor' AND target_id = e.id) AS is_fav,
   EXISTS (SELECT 1 FROM follows WHERE visitor_id = @visitor AND grp = 'exhibitor' AND target_id = e.id) AS is_follow`;
 
-/** Where each page of one filter starts in showing order, as (sort, id). */
-type PageStarts = [number, number][];
-const MAX_START_LISTS = 256;
+/** How many filters keep their order in memory. */
+const MAX_ORDERS = 256;
 
 export function createExhibitors(db: Database.Database, changes: Changes) {
   const insert = db.prepare(
@@ -146,54 +145,49 @@ export function createExhibitors(db: Database.Database, changes: Changes) {
   const read = db.prepare<[number]>('UPDATE exhibitors SET read_count = read_count + 1 WHERE id = ?');
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM exhibitors');
 
-  const pages = new Map<string, Database.Statement<Params, ListedRow>>();
-  const startLists = new Map<string, Database.Statement<Params, [number, number]>>();
-  function pageStatement(key: string, after: boolean) {
-    const id = (after ? 'after:' : '') + key;
-    let stmt = pages.get(id);
+  const firstPages = new Map<string, Database.Statement<Params, ListedRow>>();
+  const orderStatements = new Map<string, Database.Statement<Params, number>>();
+  function firstPage(key: string) {
+    let stmt = firstPages.get(key);
     if (!stmt) {
-      const where = [key, after ? '(e.sort, e.id) >= (@sort, @id)' : ''].filter(Boolean).join(' AND ');
       stmt = db.prepare<Params, ListedRow>(
-        `SELECT ${LISTED} FROM exhibitors e ${where ? 'WHERE ' + where : ''} ORDER BY e.sort, e.id LIMIT @limit`,
+        `SELECT ${LISTED} FROM exhibitors e ${key ? 'WHERE ' + key : ''} ORDER BY e.sort, e.id LIMIT @limit`,
       );
-      pages.set(id, stmt);
+      firstPages.set(key, stmt);
     }
     return stmt;
   }
-  function startsStatement(key: string) {
-    let stmt = startLists.get(key);
+  function orderStatement(key: string) {
+    let stmt = orderStatements.get(key);
     if (!stmt) {
       stmt = db
-        .prepare<Params, [number, number]>(
-          `SELECT e.sort, e.id FROM exhibitors e ${key ? 'WHERE ' + key : ''} ORDER BY e.sort, e.id`,
-        )
-        .raw();
-      startLists.set(key, stmt);
+        .prepare<Params, number>(`SELECT e.id FROM exhibitors e ${key ? 'WHERE ' + key : ''} ORDER BY e.sort, e.id`)
+        .pluck();
+      orderStatements.set(key, stmt);
     }
     return stmt;
   }
+  const byIds = db.prepare<Params, ListedRow>(
+    `SELECT ${LISTED} FROM exhibitors e WHERE e.id IN (SELECT value FROM json_each(@ids)) ORDER BY e.sort, e.id`,
+  );
 
-  // Page starts of the filters asked for lately: a deep page is then found by its start through
-  // the index, at the cost of the first page, where OFFSET would step over every row before it.
-  const starts = new Map<string, PageStarts>();
+  // The showing order of the filters asked for lately, as ids: a deep page is then read by its
+  // ids, at the cost of the first page, where OFFSET would step over every row before it.
+  const orders = new Map<string, number[]>();
   changes.listen((ids) => {
-    if (ids === null) starts.clear();
+    if (ids === null) orders.clear();
   });
-  function pageStarts(key: string, params: Params, size: number): PageStarts {
-    const id = `${size}|${key}|${JSON.stringify(params)}`;
-    let list = starts.get(id);
-    if (list) {
-      starts.delete(id);
+  function orderOf(key: string, params: Params): number[] {
+    const id = `${key}|${JSON.stringify(params)}`;
+    let order = orders.get(id);
+    if (order) {
+      orders.delete(id);
     } else {
-      list = [];
-      let n = 0;
-      for (const row of startsStatement(key).iterate(params)) {
-        if (n++ % size === 0) list.push(row);
-      }
-      if (starts.size >= MAX_START_LISTS) starts.delete(starts.keys().next().value!);
+      order = orderStatement(key).all(params);
+      if (orders.size >= MAX_ORDERS) orders.delete(orders.keys().next().value!);
     }
-    starts.set(id, list);
-    return list;
+    orders.set(id, order);
+    return order;
   }
 
   return {
@@ -245,10 +239,10 @@ export function createExhibitors(db: Database.Database, changes: Changes) {
         visitor: opts.visitorId ?? null,
         limit: size + 1,
       };
-      if (page === 1) return pageStatement(key, false).all({ ...params, ...shown });
-      const start = pageStarts(key, params, size)[page - 1];
-      if (!start) return [];
-      return pageStatement(key, true).all({ ...params, ...shown, sort: start[0], id: start[1] });
+      if (page === 1) return firstPage(key).all({ ...params, ...shown });
+      const ids = orderOf(key, params).slice((page - 1) * size, page * size + 1);
+      if (!ids.length) return [];
+      return byIds.all({ ...shown, ids: JSON.stringify(ids) });
     },
   };
 }
