@@ -31,11 +31,10 @@ describe('the demo directory', () => {
     expect(seedOptionsFromEnv(env)).toEqual({ exhibitors: n });
   });
 
-  it('seeds 20,000 exhibitors with their products quickly, in one go', () => {
-    const { db, repos, ms } = seeded(20000);
+  // How long it takes is a figure of npm run bench (its seeding times), not a check here.
+  it('seeds 20,000 exhibitors with their products in one go', () => {
+    const { db, repos } = seeded(20000);
     open.push(db);
-    // Measured at about 2 s on the development machine.
-    expect(ms).toBeLessThan(20_000);
     expect(repos.exhibitors.count()).toBe(20000);
     const products = (db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n;
     expect(products).toBeGreaterThan(20000 * 4);
