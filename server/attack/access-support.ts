@@ -17,8 +17,7 @@ export const png = (width = 40, height = 30) =>
 export function snapshot(db: Database.Database): Record<string, unknown[]> {
   const tables = db
     .prepare<[], { name: string }>(
-      // search_keys is built from the directory's own tables (at seeding and start), which are here.
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%' AND name <> 'search_keys' AND name NOT LIKE 'exhibitor_spelt%' ORDER BY name",
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%' ORDER BY name",
     )
     .all();
   return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));

@@ -41,6 +41,15 @@ export interface NewExhibitor {
   productNames?: string;
 }
 
+/** What a search result shows of an exhibitor. */
+export type ExhibitorName = Pick<ExhibitorRow, 'id' | 'company_cn' | 'company_en' | 'stand_no'>;
+
+/** Rows of the ids asked for, in their order; ids without a row are left out. */
+export function inOrder<T extends { id: number }>(ids: readonly number[], rows: T[]): T[] {
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r): r is T => r !== undefined);
+}
+
 /** The one filter of the list (the app sends one; several narrow together) and the keyword. */
 export interface ExhibitorFilter {
   keyword?: string;
@@ -142,6 +151,9 @@ export function createExhibitors(db: Database.Database, changes: Changes) {
     'INSERT INTO exhibitor_search (rowid, company_cn, company_en, stand_no, products) VALUES (?, ?, ?, ?, ?)',
   );
   const byId = db.prepare<[number], ExhibitorRow>('SELECT * FROM exhibitors WHERE id = ?');
+  const namesOf = db.prepare<[string], ExhibitorName>(
+    'SELECT id, company_cn, company_en, stand_no FROM exhibitors WHERE id IN (SELECT value FROM json_each(?))',
+  );
   const read = db.prepare<[number]>('UPDATE exhibitors SET read_count = read_count + 1 WHERE id = ?');
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM exhibitors');
 
@@ -216,6 +228,10 @@ export function createExhibitors(db: Database.Database, changes: Changes) {
     },
     get(id: number): ExhibitorRow | undefined {
       return byId.get(id);
+    },
+    /** Names and booths of the ids, in their order, in one statement. */
+    names(ids: readonly number[]): ExhibitorName[] {
+      return ids.length ? inOrder(ids, namesOf.all(JSON.stringify(ids))) : [];
     },
     /** Counts one view of the exhibitor's page. */
     countRead(id: number): void {

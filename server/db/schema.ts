@@ -287,20 +287,19 @@ const steps: string[] = [
   );
   `,
   `
-  -- The forms visitors type names in (kind 1 exhibitor, 2 product, 3 event): form 0 the name, its
-  -- pinyin spellings and the booth, brought to one plain form ("h4a101"); form 1 their initials.
-  -- Keys in order, so that a prefix is a range of the primary key.
-  CREATE TABLE IF NOT EXISTS search_keys (
-    kind INTEGER NOT NULL,
-    form INTEGER NOT NULL,
-    key TEXT NOT NULL,
-    target INTEGER NOT NULL,
-    PRIMARY KEY (kind, form, key, target)
-  ) WITHOUT ROWID;
-  -- The pinyin spellings and plain booth number of each exhibitor beside its names in
-  -- exhibitor_search, for a keyword found inside them (rowid = exhibitor id).
-  CREATE VIRTUAL TABLE IF NOT EXISTS exhibitor_spelt USING fts5 (
-    body, content = '', contentless_delete = 1, tokenize = 'trigram'
+  -- How visitors type names, as sorted lists of keys ("kewei" → the thing so named), stored a few
+  -- dozen entries to a row (list = kind of thing × 10 + kind of key; see db/search.ts).
+  CREATE TABLE IF NOT EXISTS search_chunks (
+    id INTEGER PRIMARY KEY,
+    list INTEGER NOT NULL,
+    first TEXT NOT NULL,
+    entries TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS search_chunks_list ON search_chunks (list, id, first);
+  -- Product names are only matched, never read back from here: no copy of them is kept.
+  DROP TABLE IF EXISTS product_search;
+  CREATE VIRTUAL TABLE product_search USING fts5 (
+    name_cn, name_en, tokenize = 'trigram', content = '', contentless_delete = 1
   );
   -- The tables above are filled at the next start.
   DELETE FROM search_built;

@@ -1,9 +1,9 @@
 // The search screen: its configuration (recommended keywords and the directory's filter groups)
 // and the live search over exhibitors, products and events.
 import type { FastifyInstance } from 'fastify';
-import type { ExhibitorRow } from '../db/exhibitors.js';
+import type { ExhibitorName } from '../db/exhibitors.js';
 import type { LiveRow } from '../db/live.js';
-import type { ProductRow } from '../db/products.js';
+import type { ProductName } from '../db/products.js';
 import { ok } from '../envelope.js';
 import { isCn, localise, pick } from '../lang.js';
 import { ReplyCache } from '../reply-cache.js';
@@ -25,13 +25,13 @@ export interface SearchResult {
 }
 
 /** An exhibitor's name in the language asked for; without an English name, the Chinese one. */
-export const companyName = (row: ExhibitorRow, lang: string | undefined): string =>
+export const companyName = (row: Omit<ExhibitorName, 'id' | 'stand_no'>, lang: string | undefined): string =>
   pick(lang, row.company_cn, row.company_en || row.company_cn);
 
 export const boothLine = (lang: string | undefined, standNo: string): string =>
   pick(lang, '展位号', 'Booth No.') + '：' + standNo;
 
-function exhibitorResult(row: ExhibitorRow, lang: string | undefined): SearchResult {
+function exhibitorResult(row: ExhibitorName, lang: string | undefined): SearchResult {
   const title = companyName(row, lang);
   const other = pick(lang, row.company_en, row.company_cn);
   return {
@@ -42,7 +42,8 @@ function exhibitorResult(row: ExhibitorRow, lang: string | undefined): SearchRes
   };
 }
 
-function productResult(p: ProductRow, owner: ExhibitorRow | undefined, lang: string | undefined): SearchResult {
+function productResult(p: ProductName, lang: string | undefined): SearchResult {
+  const { owner } = p;
   return {
     Type: 'Product',
     TargetId: p.id,
@@ -96,21 +97,13 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
   );
 
   function find(keyword: string, lang: string | undefined): SearchResult[] {
-    const exhibitors = repos.search
-      .exhibitors(keyword, RESULT_LIMITS.exhibitors)
-      .map((id) => repos.exhibitors.get(id))
-      .filter((row): row is ExhibitorRow => row !== undefined)
+    const exhibitors = repos.exhibitors
+      .names(repos.search.exhibitors(keyword, RESULT_LIMITS.exhibitors))
       .map((row) => exhibitorResult(row, lang));
     const events = repos.search.events(keyword, RESULT_LIMITS.events).map((e) => eventResult(e, lang));
-    const owners = new Map<number, ExhibitorRow | undefined>();
-    const products = repos.search
-      .products(keyword, RESULT_LIMITS.products)
-      .map((id) => repos.products.get(id))
-      .filter((p): p is ProductRow => p !== undefined)
-      .map((p) => {
-        if (!owners.has(p.exhibitor_id)) owners.set(p.exhibitor_id, repos.exhibitors.get(p.exhibitor_id));
-        return productResult(p, owners.get(p.exhibitor_id), lang);
-      });
+    const products = repos.products
+      .names(repos.search.products(keyword, RESULT_LIMITS.products))
+      .map((p) => productResult(p, lang));
     return [...exhibitors, ...events, ...products];
   }
 }

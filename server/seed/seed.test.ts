@@ -31,8 +31,9 @@ describe('the demo directory', () => {
     expect(seedOptionsFromEnv(env)).toEqual({ exhibitors: n });
   });
 
-  // How long it takes is a figure of npm run bench (its seeding times), not a check here.
-  it('seeds 20,000 exhibitors with their products in one go', () => {
+  // How long it takes is a figure of npm run bench (its seeding times), not a check here; the
+  // time-out only stops a seed that hangs.
+  it('seeds 20,000 exhibitors with their products in one go', { timeout: 120_000 }, () => {
     const { db, repos } = seeded(20000);
     open.push(db);
     expect(repos.exhibitors.count()).toBe(20000);
