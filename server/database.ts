@@ -22,5 +22,8 @@ export function openDatabase(dataDir: string, { reset = false } = {}): Database.
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
+  // Pages read from the file without a copy through SQLite's own cache: random pages of a long list
+  // and the search index touch rows all over it.
+  db.pragma('mmap_size = 1073741824');
   return db;
 }

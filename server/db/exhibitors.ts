@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Bilingual } from '../lang.js';
 import type { Changes } from './changes.js';
+import { inOrder } from './rows.js';
 
 export interface ExhibitorRow {
   id: number;
@@ -43,12 +44,6 @@ export interface NewExhibitor {
 
 /** What a search result shows of an exhibitor. */
 export type ExhibitorName = Pick<ExhibitorRow, 'id' | 'company_cn' | 'company_en' | 'stand_no'>;
-
-/** Rows of the ids asked for, in their order; ids without a row are left out. */
-export function inOrder<T extends { id: number }>(ids: readonly number[], rows: T[]): T[] {
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.map((id) => byId.get(id)).filter((r): r is T => r !== undefined);
-}
 
 /** The one filter of the list (the app sends one; several narrow together) and the keyword. */
 export interface ExhibitorFilter {
@@ -127,15 +122,21 @@ function conditionsOf(filter: ExhibitorFilter): { conditions: string[]; params: 
   return { conditions, params };
 }
 
-// Only what the list shows: the tiles and the category names come in the same statement.
-const LISTED = `e.id, e.company_cn, e.company_en, e.logo, e.stand_no, e.fav_count, e.follow_count, e.read_count,
-  (SELECT group_concat(CASE WHEN @cn THEN c.name_cn ELSE c.name_en END, @separator ORDER BY c.sort, c.id)
-     FROM exhibitor_categories ec JOIN categories c ON c.id = ec.category_id WHERE ec.exhibitor_id = e.id) AS categories,
-  (SELECT json_group_array(json_array(t.id, t.photo, t.name) ORDER BY t.sort, t.id)
-     FROM (SELECT id, photo, sort, CASE WHEN @cn THEN name_cn ELSE name_en END AS name
-           FROM products WHERE exhibitor_id = e.id ORDER BY sort, id LIMIT @tiles) t) AS products,
+// Only what the list shows, its tiles and category ids in the same statement. The tiles come
+// from a subquery in their order, which the aggregate keeps; the category names are put in by
+// `page` from a table of a few dozen.
+const SHOWN = `e.id, e.company_cn, e.company_en, e.logo, e.stand_no, e.fav_count, e.follow_count, e.read_count,
+  (SELECT group_concat(category_id) FROM exhibitor_categories WHERE exhibitor_id = e.id) AS category_ids,
+  (SELECT json_group_array(json_array(id, photo, CASE WHEN @cn THEN name_cn ELSE name_en END))
+     FROM (SELECT id, photo, name_cn, name_en FROM products WHERE exhibitor_id = e.id ORDER BY sort, id LIMIT @tiles))
+     AS products`;
+const MARKED = `${SHOWN},
   EXISTS (SELECT 1 FROM favorites WHERE visitor_id = @visitor AND grp = 'exhibitor' AND target_id = e.id) AS is_fav,
   EXISTS (SELECT 1 FROM follows WHERE visitor_id = @visitor AND grp = 'exhibitor' AND target_id = e.id) AS is_follow`;
+// Without a visitor nothing is marked.
+const UNMARKED = `${SHOWN}, 0 AS is_fav, 0 AS is_follow`;
+
+type RawListed = Omit<ListedRow, 'categories'> & { category_ids: string | null; categories?: string | null };
 
 /** How many filters keep their order in memory. */
 const MAX_ORDERS = 256;
@@ -157,15 +158,16 @@ export function createExhibitors(db: Database.Database, changes: Changes) {
   const read = db.prepare<[number]>('UPDATE exhibitors SET read_count = read_count + 1 WHERE id = ?');
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM exhibitors');
 
-  const firstPages = new Map<string, Database.Statement<Params, ListedRow>>();
+  const firstPages = new Map<string, Database.Statement<Params, RawListed>>();
   const orderStatements = new Map<string, Database.Statement<Params, number>>();
-  function firstPage(key: string) {
-    let stmt = firstPages.get(key);
+  function firstPage(key: string, marked: boolean) {
+    const id = `${marked}|${key}`;
+    let stmt = firstPages.get(id);
     if (!stmt) {
-      stmt = db.prepare<Params, ListedRow>(
-        `SELECT ${LISTED} FROM exhibitors e ${key ? 'WHERE ' + key : ''} ORDER BY e.sort, e.id LIMIT @limit`,
+      stmt = db.prepare<Params, RawListed>(
+        `SELECT ${marked ? MARKED : UNMARKED} FROM exhibitors e ${key ? 'WHERE ' + key : ''} ORDER BY e.sort, e.id LIMIT @limit`,
       );
-      firstPages.set(key, stmt);
+      firstPages.set(id, stmt);
     }
     return stmt;
   }
@@ -179,15 +181,43 @@ export function createExhibitors(db: Database.Database, changes: Changes) {
     }
     return stmt;
   }
-  const byIds = db.prepare<Params, ListedRow>(
-    `SELECT ${LISTED} FROM exhibitors e WHERE e.id IN (SELECT value FROM json_each(@ids)) ORDER BY e.sort, e.id`,
+  const byIds = (marked: boolean) =>
+    db.prepare<Params, RawListed>(
+      `SELECT ${marked ? MARKED : UNMARKED} FROM exhibitors e WHERE e.id IN (SELECT value FROM json_each(@ids)) ORDER BY e.sort, e.id`,
+    );
+  const byIdsMarked = byIds(true);
+  const byIdsUnmarked = byIds(false);
+
+  // The categories in their order (sort, then id), with their names: a few dozen, read again when
+  // the directory changes.
+  const categoryRows = db.prepare<[], { id: number; name_cn: string; name_en: string }>(
+    'SELECT id, name_cn, name_en FROM categories ORDER BY sort, id',
   );
+  let categories: Map<number, { rank: number; cn: string; en: string }> | undefined;
+  function categoryLine(ids: string | null, opts: ListOptions): string | null {
+    if (ids === null) return null;
+    categories ??= new Map(categoryRows.all().map((c, rank) => [c.id, { rank, cn: c.name_cn, en: c.name_en }]));
+    const known = ids
+      .split(',')
+      .map((id) => categories!.get(Number(id)))
+      .filter((c) => c !== undefined);
+    if (!known.length) return null;
+    return known
+      .sort((a, b) => a.rank - b.rank)
+      .map((c) => (opts.cn ? c.cn : c.en))
+      .join(opts.separator);
+  }
+  // In place: a copy of each row costs more than the rest of this.
+  const withCategories = (rows: RawListed[], opts: ListOptions): ListedRow[] =>
+    rows.map((row) => Object.assign(row, { categories: categoryLine(row.category_ids, opts) }));
 
   // The showing order of the filters asked for lately, as ids: a deep page is then read by its
   // ids, at the cost of the first page, where OFFSET would step over every row before it.
   const orders = new Map<string, number[]>();
   changes.listen((ids) => {
-    if (ids === null) orders.clear();
+    if (ids !== null) return;
+    orders.clear();
+    categories = undefined;
   });
   function orderOf(key: string, params: Params): number[] {
     const id = `${key}|${JSON.stringify(params)}`;
@@ -248,17 +278,15 @@ export function createExhibitors(db: Database.Database, changes: Changes) {
     page(filter: ExhibitorFilter, page: number, size: number, opts: ListOptions): ListedRow[] {
       const { conditions, params } = conditionsOf(filter);
       const key = conditions.join(' AND ');
-      const shown = {
-        cn: opts.cn ? 1 : 0,
-        separator: opts.separator,
-        tiles: opts.tiles,
-        visitor: opts.visitorId ?? null,
-        limit: size + 1,
-      };
-      if (page === 1) return firstPage(key).all({ ...params, ...shown });
+      const marked = opts.visitorId !== undefined;
+      const shown: Params = { cn: opts.cn ? 1 : 0, tiles: opts.tiles, limit: size + 1 };
+      if (marked) shown.visitor = opts.visitorId!;
+      if (page === 1) return withCategories(firstPage(key, marked).all({ ...params, ...shown }), opts);
       const ids = orderOf(key, params).slice((page - 1) * size, page * size + 1);
       if (!ids.length) return [];
-      return byIds.all({ ...shown, ids: JSON.stringify(ids) });
+      delete shown.limit;
+      const rows = (marked ? byIdsMarked : byIdsUnmarked).all({ ...shown, ids: JSON.stringify(ids) });
+      return withCategories(rows, opts);
     },
   };
 }

@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createKeyChunks, equalTo, startingWith, type KeyChunks } from './key-chunks.js';
+import { createKeyChunks, startingWith, type KeyChunks } from './key-chunks.js';
+
+/** The range holding one key and nothing after it. */
+const equalTo = (key: string): [string, string] => [key, key + '\u0001'];
 import { migrate } from './schema.js';
 
 describe('sorted lists of keys in rows', () => {

@@ -15,9 +15,8 @@ const HIGH = '\uffff';
 
 const entry = (key: string, value: string | number): string => key + SEP + value;
 
-/** The range of keys that start with `prefix`, or that equal `key`. */
+/** The range of keys that start with `prefix`. */
 export const startingWith = (prefix: string): [string, string] => [prefix, prefix + HIGH];
-export const equalTo = (key: string): [string, string] => [key, key + '\u0001'];
 
 interface Directory {
   ids: number[];

@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { Bilingual } from '../lang.js';
 import type { Changes } from './changes.js';
-import { inOrder, type ExhibitorName } from './exhibitors.js';
+import type { ExhibitorName } from './exhibitors.js';
+import { inOrder } from './rows.js';
 
 export interface ProductRow {
   id: number;

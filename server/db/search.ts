@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Bilingual } from '../lang.js';
-import { createKeyChunks, equalTo, startingWith } from './key-chunks.js';
+import { inOrder } from './rows.js';
+import { createKeyChunks, startingWith } from './key-chunks.js';
 import type { LiveRow } from './live.js';
 import { createSpeller, plain, type Speller } from './spelling.js';
 
@@ -12,7 +13,9 @@ const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script
 const HAS_UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
 const WORDY = /[\p{L}\p{N}]/u;
 const ONE_WORD = /^[\p{L}\p{N}]+$/u;
-const LETTERS = /^\p{L}+$/u;
+// What pinyin is written with (ü as v).
+const PINYIN = /^[a-z]+$/;
+const HAN = /\p{Script=Han}/u;
 
 /** "科维 K23 轮胎" → " 科  维  K23  轮  胎 ": what the word tables hold and how keywords are read. */
 export const spaced = (text: string): string => text.replace(UNSPACED, ' $& ');
@@ -155,7 +158,9 @@ export function createSearch(db: Database.Database) {
         OR place_cn LIKE @like ESCAPE '\\' OR place_en LIKE @like ESCAPE '\\'
      ORDER BY starts_at, id LIMIT @limit`,
   );
-  const eventById = db.prepare<[number], LiveRow>('SELECT * FROM live_events WHERE id = ?');
+  const eventsById = db.prepare<[string], LiveRow>(
+    'SELECT * FROM live_events WHERE id IN (SELECT value FROM json_each(?))',
+  );
 
   /**
    * Ids of a kind by how well the keyword meets them: the whole of a name (as written, in pinyin,
@@ -179,12 +184,13 @@ export function createSearch(db: Database.Database) {
     };
     const many = limit * ENTRIES_PER_THING;
     if (q) {
-      take(chunks.range(list(kind, LISTS.name), equalTo(q), many));
-      if (out.length < limit) take(chunks.range(list(kind, LISTS.name), startingWith(q), many));
-      if (out.length < limit) take(chunks.range(list(kind, LISTS.initials), startingWith(q), many));
+      // A whole name sorts before the longer names it begins.
+      take(chunks.range(list(kind, LISTS.name), startingWith(q), many));
+      // Initials are letters and digits only.
+      if (out.length < limit && !HAN.test(q)) take(chunks.range(list(kind, LISTS.initials), startingWith(q), many));
     }
     if (out.length < limit) take(inside(limit + seen.size));
-    if (out.length < limit && LETTERS.test(q)) take(chunks.range(list(kind, LISTS.inside), startingWith(q), many));
+    if (out.length < limit && PINYIN.test(q)) take(chunks.range(list(kind, LISTS.inside), startingWith(q), many));
     return out;
   }
 
@@ -242,11 +248,10 @@ export function createSearch(db: Database.Database) {
     /** Events by name, or by a place they stand inside of. */
     events(keyword: string, limit: number): LiveRow[] {
       const word = keyword.trim();
-      return ranked(KINDS.event, keyword, limit, (n) =>
+      const ids = ranked(KINDS.event, keyword, limit, (n) =>
         events.all({ like: likePattern(word), limit: n }).map((e) => e.id),
-      )
-        .map((id) => eventById.get(id))
-        .filter((e): e is LiveRow => e !== undefined);
+      );
+      return ids.length ? inOrder(ids, eventsById.all(JSON.stringify(ids))) : [];
     },
     keywords(appId: number): Bilingual[] {
       return keywords.all(appId).map((k) => ({ cn: k.word_cn, en: k.word_en }));
