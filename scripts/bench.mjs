@@ -526,20 +526,29 @@ async function load(port, path, bodyOf, { concurrency, maxRequests, maxMs } = LO
 
 /**
  * The server's own time per search: one request at a time, so nothing queues, and each keyword
- * asked for once, so that no answer comes from the cache.
+ * asked for once, so that no answer comes from the cache. The bare route asked the same way, as
+ * many times, is the floor: what a round trip on this machine costs with no work behind it.
  */
-async function serialSearch(port, keywords) {
+async function serialSearch(port, barePort, keywords) {
+  const one = async (p, path, body) => {
+    const r = await post(p, path, body, { 'accept-encoding': ACCEPT });
+    return r.ok ? r.ms : undefined;
+  };
   const lat = [];
+  const bare = [];
   for (const keyword of new Set(keywords)) {
-    const r = await post(
-      port,
-      '/api/visitor/open/search',
-      { appId: '1', lang: 'cn', keyword },
-      { 'accept-encoding': ACCEPT },
-    );
-    if (r.ok) lat.push(r.ms);
+    const ms = await one(port, '/api/visitor/open/search', { appId: '1', lang: 'cn', keyword });
+    if (ms !== undefined) lat.push(ms);
+    const floor = await one(barePort, '/bare', { appId: '1', lang: 'cn' });
+    if (floor !== undefined) bare.push(floor);
   }
-  return { requests: lat.length, medianMs: r2(median(lat)), p99Ms: r2(pct(lat, 0.99)) };
+  return {
+    requests: lat.length,
+    medianMs: r2(median(lat)),
+    p99Ms: r2(pct(lat, 0.99)),
+    bareMedianMs: r2(median(bare)),
+    bareP99Ms: r2(pct(bare, 0.99)),
+  };
 }
 
 /**
@@ -583,7 +592,7 @@ async function serverLoad(demoPort, barePort, total, keywords) {
   // its answers is in the cache; the rest make the search load.
   const once = keywords.filter((_, i) => i % 2 === 0).slice(0, 1500);
   keywords = keywords.filter((_, i) => i % 2 === 1);
-  const serial = await serialSearch(demoPort, once);
+  const serial = await serialSearch(demoPort, barePort, once);
   const base = await load(barePort, '/bare', () => ({ appId: '1', lang: 'cn' }));
   const cases = [
     [
@@ -654,7 +663,7 @@ function loadTable(result) {
     })),
   ]);
   console.log(
-    `  server time per "open/search", ${serial.requests} keywords each asked once: median ${serial.medianMs} ms, p99 ${serial.p99Ms} ms (goal ≤ ${GOALS.searchP99Ms} ms: ${r2(serial.p99Ms / GOALS.searchP99Ms)} of it)`,
+    `  server time per "open/search", ${serial.requests} keywords each asked once: median ${serial.medianMs} ms, p99 ${serial.p99Ms} ms (goal ≤ ${GOALS.searchP99Ms} ms: ${r2(serial.p99Ms / GOALS.searchP99Ms)} of it); the bare route asked the same way: median ${serial.bareMedianMs} ms, p99 ${serial.bareP99Ms} ms`,
   );
 }
 

@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createKeyChunks, startingWith, type KeyChunks } from './key-chunks.js';
 
-/** The range holding one key and nothing after it. */
-const equalTo = (key: string): [string, string] => [key, key + '\u0001'];
+/** The range holding one key and nothing after it: its entries are the key, a space, a value. */
+const equalTo = (key: string): [string, string] => [key, key + '!'];
 import { migrate } from './schema.js';
 
 describe('sorted lists of keys in rows', () => {

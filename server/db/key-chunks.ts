@@ -8,8 +8,9 @@ import type Database from 'better-sqlite3';
 const CHUNK = 64;
 /** Parsed rows kept in memory. */
 const MAX_PARSED = 4096;
-// Between a key and its value; below every character a key holds, so entries sort by key first.
-const SEP = '\u0000';
+// Between a key and its value; below every character a key holds (letters and digits), so entries
+// sort by key first.
+const SEP = ' ';
 // Above every character a key holds (keys are letters and digits): the end of a prefix's range.
 const HIGH = '\uffff';
 
@@ -51,6 +52,36 @@ class Buckets {
   }
 }
 
+/**
+ * A row's entries, each after the first as how many characters it shares with the one before and
+ * the rest ("0,kewei 12", "5,k23 40"): sorted keys share long starts, and rows take half the room.
+ * Keys and values hold neither commas nor line ends.
+ */
+function encode(entries: string[]): string {
+  let before = '';
+  return entries
+    .map((e) => {
+      let n = 0;
+      const most = Math.min(e.length, before.length);
+      while (n < most && e.charCodeAt(n) === before.charCodeAt(n)) n++;
+      // Never between the two halves of a character outside the basic plane.
+      if (n > 0 && e.charCodeAt(n - 1) >= 0xd800 && e.charCodeAt(n - 1) <= 0xdbff) n--;
+      before = e;
+      return n + ',' + e.slice(n);
+    })
+    .join('\n');
+}
+
+function decode(text: string): string[] {
+  if (!text) return [];
+  let before = '';
+  return text.split('\n').map((line) => {
+    const comma = line.indexOf(',');
+    before = before.slice(0, Number(line.slice(0, comma))) + line.slice(comma + 1);
+    return before;
+  });
+}
+
 /** Gathers one list, in any order; `finish` writes it. */
 export interface ListWriter {
   add(key: string, value: string | number): void;
@@ -85,7 +116,7 @@ export function createKeyChunks(db: Database.Database) {
     if (e) {
       parsed.delete(id);
     } else {
-      e = JSON.parse(rowEntries.get(id) ?? '[]') as string[];
+      e = decode(rowEntries.get(id) ?? '');
       if (parsed.size >= MAX_PARSED) parsed.delete(parsed.keys().next().value!);
     }
     parsed.set(id, e);
@@ -121,7 +152,7 @@ export function createKeyChunks(db: Database.Database) {
           let last: string | undefined;
           let chunk: string[] = [];
           const flush = () => {
-            if (chunk.length) insert.run(list, chunk[0]!, JSON.stringify(chunk));
+            if (chunk.length) insert.run(list, chunk[0]!, encode(chunk));
             chunk = [];
           };
           for (const e of buckets.sorted()) {
