@@ -27,7 +27,8 @@ interface ContentBody extends CommonBody {
   type: string;
 }
 
-function item(row: NewsRow, lang: string | undefined, origin: string) {
+/** One article as the news lists show it. */
+export function newsItem(row: NewsRow, lang: string | undefined, origin: string) {
   const url = withOrigin(row.url, origin);
   return {
     id: row.id,
@@ -60,7 +61,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
       const origin = app.ctx.settings.publicUrl;
       return ok({
         haveMore: rows.length > NEWS_PAGE_SIZE,
-        datas: rows.slice(0, NEWS_PAGE_SIZE).map((r) => item(r, lang, origin)),
+        datas: rows.slice(0, NEWS_PAGE_SIZE).map((r) => newsItem(r, lang, origin)),
       });
     },
   );
