@@ -1,4 +1,5 @@
 // The visitor's own show: favourites read back by group, visited ticks and the floor plan.
+import { isRecord } from '@/common/records';
 import { narrow, record, text, type Post, type Reply } from './reply';
 import type { NewsItem } from './news';
 
@@ -61,7 +62,8 @@ export interface FloorPlan {
 }
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
-const list = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.map(record) : []);
+// Entries that are not records are dropped: they have nothing to show.
+const list = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 const ids = (v: unknown): number[] => (Array.isArray(v) ? v.map(num).filter((n) => n > 0) : []);
 
 function favorites<T>(read: (r: Record<string, unknown>) => T) {

@@ -37,9 +37,12 @@ describe('user centre', () => {
     // Below them, the visitor's own plan, in the visitor's language.
     expect(rows(w).map((r) => r.text())[4]).toBe(lang === 'cn' ? '我的' : 'My show');
     // Each row: its own icon, then the arrow.
-    expect(showRows(w).flatMap((r) => r.findAllComponents(Icon).map((i) => i.props('name')))).toEqual(
-      ['oa-ic-reg', 'oa-ic-media', 'oa-ic-guide', 'oa-ic-contact'].flatMap((icon) => [icon, 'oa-ic-right']),
-    );
+    expect(
+      w
+        .findAllComponents(Icon)
+        .slice(0, 8)
+        .map((i) => i.props('name')),
+    ).toEqual(['oa-ic-reg', 'oa-ic-media', 'oa-ic-guide', 'oa-ic-contact'].flatMap((icon) => [icon, 'oa-ic-right']));
     // The main screen is the bottom page: no back button in its header.
     expect(w.find('[aria-label="返回"], [aria-label="Back"]').exists()).toBe(false);
   });

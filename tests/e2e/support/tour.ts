@@ -122,6 +122,25 @@ export const stops: Stop[] = [
     },
   },
   { name: 'badge', hash: '#/pages/user/mycard', signedIn: true },
+  {
+    name: 'my show',
+    hash: '#/pages/user/myshow',
+    signedIn: true,
+    act: async (page) => {
+      await tap(page, '.myshow__tab', 1);
+      await tap(page, '.myshow__tab', 2);
+    },
+  },
+  {
+    name: 'floor plan',
+    hash: '#/pages/index/floorplan?booth=H2-A101',
+    signedIn: true,
+    act: async (page) => {
+      await page.locator('.plan__input').fill('A10', { timeout: 5000 });
+      await tap(page, '.plan__hit');
+      await tap(page, '.plan__zoom-btn', 1);
+    },
+  },
   { name: 'audit', hash: '#/pages/user/audit', signedIn: true },
   { name: 'contact exhibitor', hash: '#/pages/user/contact?id=3', signedIn: true },
   { name: 'ticket hall', hash: '#/pages/ticket/buy' },
