@@ -159,4 +159,54 @@ test.describe('my show', () => {
     expect(await page.evaluate(() => localStorage.getItem('oa:lang_v2'))).toContain('en');
     expect(errors).toEqual([]);
   });
+
+  test('the floor plan zooms with two fingers and pans with one', async ({ page }) => {
+    const errors = watchErrors(page);
+    await signIn(page, issueToken(server, 1));
+    await page.goto(server.url + '#/pages/index/floorplan?booth=H2-A101');
+    const svg = page.locator('.plan__svg');
+    await expect(page.locator('rect[data-booth="H2-A101"]')).toBeVisible();
+    const viewBox = async () => (await svg.getAttribute('viewBox'))!.split(' ').map(Number);
+    const [, , before] = await viewBox();
+    const box = (await svg.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    // The start-up loading indicator lies over the middle of the screen until the configuration is in.
+    await expect(page.locator('.van-toast--loading')).toBeHidden();
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, points: [number, number][]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map(([x, y], id) => ({ x, y, id: id + 1, radiusX: 5, radiusY: 5, force: 1 })),
+      });
+    // Two fingers spread apart: zoom in.
+    await touch('touchStart', [
+      [cx - 20, cy],
+      [cx + 20, cy],
+    ]);
+    for (let d = 30; d <= 120; d += 15) {
+      await touch('touchMove', [
+        [cx - d, cy],
+        [cx + d, cy],
+      ]);
+    }
+    await touch('touchEnd', []);
+    const [x1, , zoomed] = await viewBox();
+    expect(zoomed).toBeLessThan(before! * 0.6);
+    // One finger to the left: the plan follows, the zoom stays.
+    await touch('touchStart', [[cx, cy]]);
+    for (let dx = 10; dx <= 100; dx += 10) await touch('touchMove', [[cx - dx, cy]]);
+    await touch('touchEnd', []);
+    const [x2, , after] = await viewBox();
+    expect(after).toBeCloseTo(zoomed!, 3);
+    expect(x2).toBeGreaterThan(x1!);
+    // Neither gesture was a tap: no exhibitor opened.
+    expect(new URL(page.url()).hash).toContain('pages/index/floorplan');
+    expect(errors).toEqual([]);
+  });
+
+  test('My show is for signed-in visitors: without a token the login screen opens', async ({ page }) => {
+    await page.goto(server.url + '#/pages/user/myshow');
+    await expect(page).toHaveURL(/pages\/user\/login\?back=1/);
+  });
 });
