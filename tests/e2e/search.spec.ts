@@ -177,11 +177,16 @@ for (const lang of ['cn', 'en'] as const) {
       const more = page.getByRole('button', { name: L('加载更多...', 'Load More...') });
       await expect(tiles).toHaveCount(6);
       await expect(more).toBeVisible();
+      // On a phone the button sits below the fold: scrolling to it reaches the bottom, which asks
+      // for the next page by itself, and the loading indicator then takes the tap. On a screen
+      // that shows the whole page nothing scrolls, so the tap alone asks for page 2.
+      const phone = page.viewportSize()!;
+      await page.setViewportSize({ width: phone.width, height: 3000 });
       await more.click();
       await expect(tiles).toHaveCount(8);
       await expect(more).toBeHidden();
-      // The tap may meet the bottom too: requests are not serialised, so a third page may go out.
-      expect(asked().slice(0, 2)).toEqual([':1', ':2']);
+      expect(asked()).toEqual([':1', ':2']);
+      await page.setViewportSize(phone);
       await page.waitForLoadState('networkidle');
       const sent = products.length;
       await page.mouse.wheel(0, 5000);
