@@ -64,21 +64,12 @@ type Fields<P extends TProperties, R extends keyof P> = { [K in keyof P]: K exte
 /** The fields of a call after the common ones; only those named in `required` may not be left out. */
 export function formBody<P extends TProperties, R extends keyof P & string = never>(
   properties: P,
-  required?: readonly R[],
-): TObject<typeof common & Fields<P, R>>;
-/** The same over plain JSON schema pieces, for routes that still declare their body types by hand. */
-export function formBody(properties: Record<string, object>, required?: readonly string[]): TObject;
-export function formBody(properties: Record<string, object>, required: readonly string[] = []): TObject {
+  required: readonly R[] = [],
+): TObject<typeof common & Fields<P, R>> {
   const fields = Object.fromEntries(
-    Object.entries(properties).map(([k, s]) => [k, required.includes(k) ? s : Type.Optional(s as TSchema)]),
-  );
-  return Type.Object({ ...common, ...fields } as TProperties);
-}
-
-/** Fields every visitor call carries, for routes that still declare their body types by hand. */
-export interface CommonBody {
-  appId?: string;
-  lang?: string;
+    Object.entries(properties).map(([k, s]) => [k, (required as readonly string[]).includes(k) ? s : Type.Optional(s)]),
+  ) as Fields<P, R>;
+  return Type.Object({ ...common, ...fields });
 }
 
 /** A record sent as its JSON text; anything else reads as undefined. */
