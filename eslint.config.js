@@ -30,6 +30,18 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  // The seed fills a new database and nothing else: the server's run-time code reads its data
+  // from the database and its fixed texts from their own modules.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/seed/**', 'server/app.ts', 'server/cli.ts', 'server/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/seed/*'], message: 'Only app.ts and cli.ts seed a database.' }] },
+      ],
+    },
+  },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
