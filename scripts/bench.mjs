@@ -388,7 +388,7 @@ async function exhibitorList(browser, url) {
   });
   const target = 5000;
   const started = Date.now();
-  while (received.size < target && Date.now() - started < 150_000) {
+  while (received.size < target && Date.now() - started < 240_000) {
     await page.evaluate(() => window.scrollBy(0, 3000));
     await page.waitForTimeout(30);
   }
