@@ -174,7 +174,7 @@ test.describe('my show', () => {
     // The start-up loading indicator lies over the middle of the screen until the configuration is in.
     await expect(page.locator('.van-toast--loading')).toBeHidden();
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, points: [number, number][]) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: points.map(([x, y], id) => ({ x, y, id: id + 1, radiusX: 5, radiusY: 5, force: 1 })),
