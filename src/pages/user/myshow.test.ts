@@ -77,4 +77,50 @@ describe('my show screen', () => {
     expect(sent('myshow/favorites', { all: true }).map((f) => f.lang)).toEqual(['cn', 'cn', 'cn', 'en', 'en', 'en']);
     expect(w.text()).toContain('No favourite exhibitors yet');
   });
+
+  it('draws the schedule by the server clock and keeps a reminder chosen, taken back by a second tap', async () => {
+    const events = [
+      {
+        Id: 1,
+        Day: '2023-06-08',
+        StartDate: '2023-06-08 08:30',
+        EndDate: '2023-06-08 09:30',
+        Name: 'Opening',
+        Place: 'Main stage',
+      },
+      {
+        Id: 2,
+        Day: '2023-06-08',
+        StartDate: '2023-06-08 09:15',
+        EndDate: '2023-06-08 10:00',
+        Name: 'Launch',
+        Place: 'Hall H4',
+      },
+      {
+        Id: 3,
+        Day: '2023-06-08',
+        StartDate: '2023-06-08 11:00',
+        EndDate: '2023-06-08 12:00',
+        Name: 'Forum',
+        Place: 'Hall H4',
+      },
+    ];
+    // The server says 09:00 at the show, whatever the device's clock says.
+    serve({ 'myshow/favorites': (req) => favs(req.data?.group === 'live' ? events : []) });
+    const w = await open();
+    await w.findAll('.myshow__tab')[1]!.trigger('click');
+    const row = (id: number) => w.get(`[data-event="${id}"]`);
+    expect(row(1).text()).toContain('进行中');
+    expect(row(1).text()).toContain('时间冲突：Launch');
+    expect(row(2).text()).toContain('下一场');
+    expect(row(3).text()).not.toContain('时间冲突');
+    // A started event has no reminder to offer.
+    expect(row(1).find('.myshow__remind').exists()).toBe(false);
+    const ten = () => row(3).findAll('.myshow__chip')[0]!;
+    await ten().trigger('click');
+    expect(ten().attributes('aria-pressed')).toBe('true');
+    expect(toasts()).toContain('将在开始前10分钟提醒');
+    await ten().trigger('click');
+    expect(ten().attributes('aria-pressed')).toBe('false');
+  });
 });
