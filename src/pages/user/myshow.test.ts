@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { envelope, type FakeHost } from '@/host/fake';
 import { useStore } from '@/store';
+import { globalData } from '@/app/globalData';
 import { resetReminders } from '@/mixins/reminders';
 import { freshApp, openScreen, sent, serve, toasts } from '@/testing/screen';
 import MyShow from './myshow.vue';
@@ -122,5 +123,23 @@ describe('my show screen', () => {
     expect(toasts()).toContain('将在开始前10分钟提醒');
     await ten().trigger('click');
     expect(ten().attributes('aria-pressed')).toBe('false');
+  });
+
+  describe('signed out', () => {
+    beforeEach(() => {
+      fake = freshApp({ lang: 'cn' });
+    });
+
+    it('opens the login screen, to come back, when there is no token at all', async () => {
+      await open();
+      expect(fake.log.pages).toContain('push /pages/user/login?back=1');
+      expect(sent('myshow/favorites')).toEqual([]);
+    });
+
+    it('waits for the sign-in of a token restored at start', async () => {
+      globalData.userToken = 'tk';
+      await open();
+      expect(fake.log.pages.filter((p) => p.includes('login'))).toEqual([]);
+    });
   });
 });
