@@ -166,8 +166,8 @@ describe('search', () => {
     });
 
     it.each([
-      ['cn', '论坛', '充电技术论坛'],
-      ['en', 'forum', 'Charging technology forum'],
+      ['cn', '论坛', '充电技术论坛：超级快充'],
+      ['en', 'forum', 'Charging technology forum: ultra-fast charging'],
     ])('finds events by name (%s)', async (lang, keyword, title) => {
       const events = (await search(keyword, lang)).filter((r) => r.Type === 'Events');
       expect(events.map((e) => e.Title)).toContain(title);
