@@ -5,14 +5,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { chooseApp } from './config.js';
 import { localise } from '../lang.js';
 import { targetPath } from '../network.js';
+import { LIVE_COLUMN } from '../seed/live.js';
+import { ORIGIN_MARK } from '../origin.js';
 import {
+  appLinks,
+  cookieLang,
   guidePage,
-  invalidField,
+  LANG_COOKIE,
   newsPage,
   notFoundPage,
   pageLang,
   REGISTRATIONS,
-  registrationDonePage,
   registrationPage,
   t,
   ticketDonePage,
@@ -63,7 +66,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
 
   function contextOf(request: FastifyRequest): PageContext {
     const query = (request.query ?? {}) as Query;
-    const lang = pageLang(query.lang, request.headers['accept-language']);
+    const lang = pageLang(query.lang, request.headers['accept-language'], request.headers.cookie);
     const show = chooseApp(repos, undefined, undefined);
     return {
       lang,
@@ -88,7 +91,14 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
   app.get('/guide', async (request, reply) => {
     const ctx = contextOf(request);
     const notice = repos.contents.get('notice');
-    return send(reply, request, ctx, guidePage(ctx, repos.halls.list(), notice ? localise(notice.html, ctx.lang) : ''));
+    const days = repos.live.days(LIVE_COLUMN);
+    const dates = days.length ? { first: days[0]!, last: days[days.length - 1]! } : undefined;
+    return send(
+      reply,
+      request,
+      ctx,
+      guidePage(ctx, repos.halls.list(), notice ? localise(notice.html, ctx.lang) : '', dates),
+    );
   });
 
   app.get('/ticket', async (request, reply) => {
@@ -109,22 +119,6 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
       const ctx = contextOf(request);
       return send(reply, request, ctx, registrationPage(ctx, reg));
     });
-    app.post(reg.path, async (request, reply) => {
-      const ctx = contextOf(request);
-      const body = request.body && typeof request.body === 'object' ? (request.body as Query) : {};
-      const values: Record<string, string> = {};
-      for (const f of reg.fields) {
-        const v = body[f.name];
-        values[f.name] = typeof v === 'string' ? v.slice(0, f.max * 2) : '';
-      }
-      const bad = invalidField(reg.fields, values);
-      if (bad) {
-        const label = localise(bad.label, ctx.lang);
-        const error = t(ctx, `请正确填写${label}`, `Please fill in ${label.toLowerCase()} correctly`);
-        return send(reply, request, ctx, registrationPage(ctx, reg, values, error), 400);
-      }
-      return send(reply, request, ctx, registrationDonePage(ctx, reg, values.name!.trim()));
-    });
   }
   registration(REGISTRATIONS.visitor);
   registration(REGISTRATIONS.media);
@@ -144,8 +138,23 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
         title: cn ? row.title_cn : row.title_en,
         time: showTime(row.published_at),
         author: cn ? row.author_cn : row.author_en,
-        content: cn ? row.content_cn : row.content_en,
+        content: appLinks((cn ? row.content_cn : row.content_en).replaceAll(ORIGIN_MARK, app.ctx.settings.publicUrl)),
       }),
     );
+  });
+}
+
+/**
+ * The app's calls carry its language; a cookie keeps it for the show's pages that the app frames
+ * on this origin, whose addresses carry none, so that they open in the language the app is in.
+ */
+export function rememberAppLanguage(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.url.startsWith('/api/visitor/')) return;
+    const sent = (request.body as { lang?: unknown } | undefined)?.lang;
+    if (typeof sent !== 'string' || !sent) return;
+    const lang = pageLang(sent, undefined);
+    if (cookieLang(request.headers.cookie) === lang) return;
+    reply.header('Set-Cookie', `${LANG_COOKIE}=${lang}; Path=/; Max-Age=31536000; SameSite=Lax; HttpOnly`);
   });
 }
