@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Icons from 'unplugin-icons/vite';
 import { fileURLToPath, URL } from 'node:url';
+import { precompress } from './scripts/precompress';
 
 // Vant's icon stylesheet embeds a ~27 kB base64 font (with a third-party fallback host);
 // our own icon component draws every icon, so the font is cut out of the build.
@@ -39,6 +40,7 @@ export default defineConfig({
       resolvers: [VantResolver({ importStyle: 'css' })],
     }),
     Icons({ compiler: 'vue3', autoInstall: false }),
+    precompress(),
   ],
   css: { postcss: { plugins: [rpx] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

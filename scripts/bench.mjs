@@ -1,6 +1,7 @@
 // npm run bench: builds the app, starts the demo server on 20,000 exhibitors and measures what a
 // visitor waits for (bytes, cold start on slow networks, list, search) and what the server bears
-// (throughput and p99 under a loopback load). Prints a table and writes .reports/bench.json.
+// (throughput and p99 under a loopback load against a bare Fastify route), then the server alone
+// again on 100,000 exhibitors. Prints a table and writes .reports/bench.json.
 // Not part of `npm test`: figures depend on the machine, so nothing here passes or fails.
 import { spawn, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,10 +9,16 @@ import http from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
 const SEED = 20000;
+const BIG_SEED = 100000;
+// Goals of the wire and the server, each a ratio to a floor or a peer of the same run.
+const ENTRY_BROTLI_GOAL = 60 * 1024;
+const GOALS = { throughput: 0.5, p99: 3, searchP99Ms: 2 };
+// What a browser sends: the server answers in brotli where it compresses.
+const ACCEPT = 'gzip, deflate, br';
 const RUNS = 5;
 const BUDGET_BEFORE_MAIN = 100 * 1024;
 const BUDGET_PER_CHUNK = 60 * 1024;
@@ -71,7 +78,7 @@ async function startChild(which, env = {}) {
   let output = '';
   await new Promise((resolve, reject) => {
     // Seeding 20,000 exhibitors takes a while on a slow disk.
-    const timer = setTimeout(() => reject(new Error(`${which} did not start:\n${output}`)), 180_000);
+    const timer = setTimeout(() => reject(new Error(`${which} did not start:\n${output}`)), 600_000);
     child.stdout.on('data', (b) => {
       output += b;
       if (output.includes(`listening :${port}`)) {
@@ -143,11 +150,36 @@ function table(title, rows) {
 
 // ---------------------------------------------------------------- bytes
 
+const brotliOf = (raw) =>
+  brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }).length;
+
+/** What each file of the build weighs at best: its brotli size, the floor counts these. */
+function distBrotli() {
+  const out = new Map();
+  const walk = (dir, prefix) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      if (e.isDirectory()) walk(join(dir, e.name), prefix + e.name + '/');
+      else if (!/\.(br|gz)$/.test(e.name)) {
+        const raw = readFileSync(join(dir, e.name));
+        out.set(
+          prefix + e.name,
+          /\.(js|css|html|svg|json)$/.test(e.name) ? Math.min(raw.length, brotliOf(raw)) : raw.length,
+        );
+      }
+    }
+  };
+  walk(join(root, 'dist'), '/');
+  return out;
+}
+
 function chunkSizes() {
   const dir = join(root, 'dist', 'assets');
   return readdirSync(dir)
     .filter((f) => /\.(js|css)$/.test(f))
-    .map((f) => ({ file: f, gzip: gzipSync(readFileSync(join(dir, f))).length }));
+    .map((f) => {
+      const raw = readFileSync(join(dir, f));
+      return { file: f, gzip: gzipSync(raw).length, brotli: brotliOf(raw) };
+    });
 }
 
 // ---------------------------------------------------------------- browser
@@ -280,7 +312,7 @@ function analyse(requests) {
   return { chain: Math.max(1, ...depth.values()), needless };
 }
 
-async function coldStarts(browser, url) {
+async function coldStarts(browser, url, best) {
   const out = [];
   for (const profile of PROFILES) {
     const runs = [];
@@ -288,8 +320,14 @@ async function coldStarts(browser, url) {
     const ms = runs.map((r) => r.ms);
     const mid = runs.find((r) => r.ms === median(ms)) ?? runs[Math.floor(runs.length / 2)];
     const wire = mid.requests.reduce((s, r) => s + (r.wire || 0), 0);
+    // The floor counts each file of the build at its brotli size, whatever the server sent.
+    const floorBytes = mid.requests.reduce((s, r) => {
+      const path = new URL(r.url).pathname;
+      const file = best.get(path === '/' ? '/index.html' : path);
+      return s + (file === undefined ? r.wire || 0 : Math.min(file, r.wire || file));
+    }, 0);
     const { chain, needless } = analyse(mid.requests);
-    const floorMs = chain * profile.latencyMs + (wire / ((profile.downKbit * 1000) / 8)) * 1000;
+    const floorMs = chain * profile.latencyMs + (floorBytes / ((profile.downKbit * 1000) / 8)) * 1000;
     out.push({
       profile: profile.name,
       runsMs: ms.map(Math.round),
@@ -298,6 +336,7 @@ async function coldStarts(browser, url) {
       ratio: r2(median(ms) / floorMs),
       chain,
       wireBytes: wire,
+      floorBytes,
       requests: mid.requests.map((r) => ({
         url: short(r.url),
         type: r.type,
@@ -425,7 +464,7 @@ async function searchAsYouType(browser, url, keywords) {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
-function post(port, path, body) {
+function post(port, path, body, headers = {}) {
   return new Promise((resolve) => {
     const data = new URLSearchParams(body).toString();
     const t = process.hrtime.bigint();
@@ -436,7 +475,11 @@ function post(port, path, body) {
         path,
         method: 'POST',
         agent,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(data) },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(data),
+          ...headers,
+        },
       },
       (res) => {
         const chunks = [];
@@ -445,7 +488,8 @@ function post(port, path, body) {
           resolve({
             ok: res.statusCode === 200,
             ms: Number(process.hrtime.bigint() - t) / 1e6,
-            body: Buffer.concat(chunks).toString(),
+            bytes: Buffer.concat(chunks).length,
+            body: res.headers['content-encoding'] ? '' : Buffer.concat(chunks).toString(),
           }),
         );
       },
@@ -458,16 +502,18 @@ function post(port, path, body) {
 /** Bounded load: `concurrency` requests in flight until the count or the time runs out. */
 async function load(port, path, bodyOf, { concurrency, maxRequests, maxMs } = LOAD) {
   // A short warm-up, not counted.
-  for (let i = 0; i < 50; i++) await post(port, path, bodyOf(i));
+  for (let i = 0; i < 50; i++) await post(port, path, bodyOf(-1 - i), { 'accept-encoding': ACCEPT });
   const lat = [];
   let sent = 0;
   let errors = 0;
+  let bytes = 0;
   const t0 = Date.now();
   const worker = async () => {
     while (sent < maxRequests && Date.now() - t0 < maxMs) {
-      const r = await post(port, path, bodyOf(sent++));
+      const r = await post(port, path, bodyOf(sent++), { 'accept-encoding': ACCEPT });
       if (r.ok) lat.push(r.ms);
       else errors++;
+      bytes += r.bytes;
     }
   };
   await Promise.all(Array.from({ length: concurrency }, worker));
@@ -479,21 +525,151 @@ async function load(port, path, bodyOf, { concurrency, maxRequests, maxMs } = LO
     perSecond: Math.round(lat.length / seconds),
     p50Ms: r2(pct(lat, 0.5)),
     p99Ms: r2(pct(lat, 0.99)),
+    bytesPerReply: Math.round(bytes / Math.max(1, lat.length + errors)),
   };
 }
 
-/** The server's own time per search: one request at a time, so nothing queues. */
-async function serialSearch(port, keywords) {
+/**
+ * The server's own time per search: one request at a time, so nothing queues, and each keyword
+ * asked for once, so that no answer comes from the cache. The bare route asked the same way, as
+ * many times, is the floor: what a round trip on this machine costs with no work behind it.
+ */
+async function serialSearch(port, barePort, keywords) {
+  const one = async (p, path, body) => {
+    const r = await post(p, path, body, { 'accept-encoding': ACCEPT });
+    return r.ok ? r.ms : undefined;
+  };
   const lat = [];
-  for (let i = 0; i < 400; i++) {
-    const r = await post(port, '/api/visitor/open/search', {
-      appId: '1',
-      lang: 'cn',
-      keyword: keywords[i % keywords.length],
-    });
-    if (r.ok) lat.push(r.ms);
+  const bare = [];
+  for (const keyword of new Set(keywords)) {
+    const ms = await one(port, '/api/visitor/open/search', { appId: '1', lang: 'cn', keyword });
+    if (ms !== undefined) lat.push(ms);
+    const floor = await one(barePort, '/bare', { appId: '1', lang: 'cn' });
+    if (floor !== undefined) bare.push(floor);
   }
-  return { requests: lat.length, medianMs: r2(median(lat)), p99Ms: r2(pct(lat, 0.99)) };
+  return {
+    requests: lat.length,
+    medianMs: r2(median(lat)),
+    p99Ms: r2(pct(lat, 0.99)),
+    bareMedianMs: r2(median(bare)),
+    bareP99Ms: r2(pct(bare, 0.99)),
+  };
+}
+
+/**
+ * Keywords as visitors type them, each a key at a time: names from the list in Chinese and
+ * English, their pinyin and initials, booths with and without the dash.
+ */
+async function typedKeywords(port, total) {
+  const { pinyin } = await import('pinyin-pro');
+  const words = new Set();
+  const pages = Math.max(1, Math.floor(total / 20));
+  for (let i = 0; words.size < 3000 && i < 60; i++) {
+    const page = 1 + ((i * 7919) % pages);
+    const reply = JSON.parse(
+      (await post(port, '/api/visitor/exhibitor/list', { appId: '1', lang: 'cn', page: String(page) })).body,
+    );
+    for (const e of reply.data?.datas ?? []) {
+      const cn = String(e.Company).slice(0, 4);
+      const spelt = pinyin(cn, { toneType: 'none', type: 'array' });
+      const forms = [
+        cn,
+        String(e.CompanyEN).split(' ')[0] ?? '',
+        spelt.join(''),
+        spelt.join(' '),
+        spelt.map((x) => x[0]).join(''),
+        String(e.StandNo),
+        String(e.StandNo).replace('-', ''),
+        String(e.StandNo).split('-')[1] ?? '',
+      ];
+      for (const f of forms) for (let n = 1; n <= [...f].length; n++) words.add([...f].slice(0, n).join(''));
+    }
+  }
+  return [...words].filter((w) => w.trim());
+}
+
+/** The server goals at one size of the directory, against the bare route of the same run. */
+async function serverLoad(demoPort, barePort, total, keywords) {
+  const pages = Math.ceil(total / 20);
+  const rand = (i) => Math.abs(Math.imul(i + 1, 2654435761)) % 2 ** 31;
+  const filters = [{}, { hall: 'H4' }, { category: '2' }, { country: '1' }, { city: '1001' }, { keyword: 'Motors' }];
+  // Every other keyword goes to the one-at-a-time search, asked before the load so that none of
+  // its answers is in the cache; the rest make the search load.
+  const once = keywords.filter((_, i) => i % 2 === 0).slice(0, 1500);
+  keywords = keywords.filter((_, i) => i % 2 === 1);
+  const serial = await serialSearch(demoPort, barePort, once);
+  const base = await load(barePort, '/bare', () => ({ appId: '1', lang: 'cn' }));
+  const cases = [
+    [
+      '"exhibitor/list", pages 1-100 in turn',
+      '/api/visitor/exhibitor/list',
+      (i) => ({ appId: '1', lang: 'cn', page: String((Math.abs(i) % 100) + 1), pageSize: '0', keyword: '' }),
+    ],
+    [
+      '"exhibitor/list", random pages and filters',
+      '/api/visitor/exhibitor/list',
+      (i) => {
+        const f = filters[rand(i) % filters.length];
+        // Past the last page of a filter the reply is an empty page: that costs nothing to find.
+        const deep = Object.keys(f).length ? Math.ceil(pages / 6) : pages;
+        return {
+          appId: '1',
+          lang: i % 2 ? 'en' : 'cn',
+          page: String(1 + (rand(i * 31) % deep)),
+          pageSize: '0',
+          keyword: '',
+          ...f,
+        };
+      },
+    ],
+    [
+      '"open/search", keywords as typed',
+      '/api/visitor/open/search',
+      (i) => ({ appId: '1', lang: 'cn', keyword: keywords[rand(i) % keywords.length] }),
+    ],
+  ];
+  const rows = [];
+  for (const [name, path, bodyOf] of cases) {
+    const r = await load(demoPort, path, bodyOf);
+    rows.push({
+      name,
+      ...r,
+      throughputRatio: r2(r.perSecond / base.perSecond),
+      p99Ratio: r2(r.p99Ms / base.p99Ms),
+    });
+  }
+  return { exhibitors: total, bare: base, routes: rows, serialSearch: serial };
+}
+
+function loadTable(result) {
+  const { bare, routes, serialSearch: serial, exhibitors } = result;
+  table(`Server under load (loopback, ${exhibitors.toLocaleString('en')} exhibitors)`, [
+    {
+      route: 'bare Fastify route',
+      requests: bare.requests,
+      errors: bare.errors,
+      'req/s': bare.perSecond,
+      'vs bare': 1,
+      p50: `${bare.p50Ms} ms`,
+      p99: `${bare.p99Ms} ms`,
+      'p99 vs bare': 1,
+      bytes: bare.bytesPerReply,
+    },
+    ...routes.map((r) => ({
+      route: r.name,
+      requests: r.requests,
+      errors: r.errors,
+      'req/s': r.perSecond,
+      'vs bare': `${r.throughputRatio} (goal ≥ ${GOALS.throughput})`,
+      p50: `${r.p50Ms} ms`,
+      p99: `${r.p99Ms} ms`,
+      'p99 vs bare': `${r.p99Ratio} (goal ≤ ${GOALS.p99})`,
+      bytes: r.bytesPerReply,
+    })),
+  ]);
+  console.log(
+    `  server time per "open/search", ${serial.requests} keywords each asked once: median ${serial.medianMs} ms, p99 ${serial.p99Ms} ms (goal ≤ ${GOALS.searchP99Ms} ms: ${r2(serial.p99Ms / GOALS.searchP99Ms)} of it); the bare route asked the same way: median ${serial.bareMedianMs} ms, p99 ${serial.bareP99Ms} ms`,
+  );
 }
 
 // ---------------------------------------------------------------- main
@@ -510,6 +686,8 @@ async function main() {
   const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
   const entry = sizes.filter((s) => html.includes(`/assets/${s.file}`));
   const entryGzip = entry.reduce((s, x) => s + x.gzip, 0);
+  const entryBrotli = entry.reduce((s, x) => s + x.brotli, 0);
+  const best = distBrotli();
   const chunks = sizes
     .filter((s) => !entry.includes(s))
     .sort((a, b) => b.gzip - a.gzip)
@@ -537,6 +715,9 @@ async function main() {
     );
     report.bytes = {
       entryGzip,
+      entryBrotli,
+      entryBrotliGoal: ENTRY_BROTLI_GOAL,
+      entryBrotliRatio: r2(entryBrotli / ENTRY_BROTLI_GOAL),
       entryFiles: entry.map((e) => e.file),
       beforeMainScreenGzip: loadedGzip,
       beforeMainScreenFiles: loaded.map((r) => short(r.url)),
@@ -556,6 +737,12 @@ async function main() {
         ratio: report.bytes.ratio,
       },
       { what: 'the same on the wire, as served', gzip: kB(report.bytes.beforeMainScreenWire), budget: '', ratio: '' },
+      {
+        what: 'entry JS + CSS, brotli (goal of the client half)',
+        gzip: kB(entryBrotli),
+        budget: kB(ENTRY_BROTLI_GOAL),
+        ratio: report.bytes.entryBrotliRatio,
+      },
       ...chunks
         .slice(0, 12)
         .map((c) => ({ what: c.file, gzip: kB(c.gzip), budget: kB(BUDGET_PER_CHUNK), ratio: c.ratio })),
@@ -563,7 +750,7 @@ async function main() {
     ]);
 
     console.log(`\nCold starts (${RUNS} runs per profile)…`);
-    report.coldStart = await coldStarts(browser, demo.url);
+    report.coldStart = await coldStarts(browser, demo.url, best);
     table(
       'Cold start to the main screen (median)',
       report.coldStart.map((c) => ({
@@ -574,6 +761,7 @@ async function main() {
         ratio: c.ratio,
         chain: c.chain,
         wire: kB(c.wireBytes),
+        'floor bytes': kB(c.floorBytes),
         requests: c.requests.length,
       })),
     );
@@ -614,25 +802,13 @@ async function main() {
     if (!keywords.length) keywords.push('汽车');
 
     console.log('\nSearch as you type…');
-    report.search = {
-      keywords,
-      typing: await searchAsYouType(browser, demo.url, keywords),
-      server: await serialSearch(
-        demo.port,
-        keywords.flatMap((k) => [...k].map((_, i) => k.slice(0, i + 1))),
-      ),
-    };
+    report.search = { keywords, typing: await searchAsYouType(browser, demo.url, keywords) };
     const s = report.search;
     table(`Search as you type (${SEED.toLocaleString('en')} exhibitors)`, [
       {
         figure: `keystroke to results drawn (${s.typing.keystrokes} keys)`,
         median: `${s.typing.medianMs} ms`,
-        'p95 / p99': `${s.typing.p95Ms} ms (p95)`,
-      },
-      {
-        figure: `server time per "open/search" (${s.server.requests}, one at a time)`,
-        median: `${s.server.medianMs} ms`,
-        'p95 / p99': `${s.server.p99Ms} ms (p99)`,
+        p95: `${s.typing.p95Ms} ms`,
       },
     ]);
   } finally {
@@ -640,60 +816,30 @@ async function main() {
   }
 
   console.log(
-    `\nLoad (${LOAD.concurrency} in flight, at most ${LOAD.maxRequests} requests or ${LOAD.maxMs / 1000} s each)…`,
+    `\nLoad (${LOAD.concurrency} in flight, at most ${LOAD.maxRequests} requests or ${LOAD.maxMs / 1000} s each, Accept-Encoding "${ACCEPT}")…`,
   );
-  const base = await load(bare.port, '/bare', () => ({ appId: '1', lang: 'cn' }));
-  const list = await load(demo.port, '/api/visitor/exhibitor/list', (i) => ({
-    appId: '1',
-    lang: 'cn',
-    page: String((i % 100) + 1),
-    pageSize: '0',
-  }));
-  const searchWords = report.search?.keywords ?? ['汽车'];
-  const search = await load(demo.port, '/api/visitor/open/search', (i) => ({
-    appId: '1',
-    lang: 'cn',
-    keyword: searchWords[i % searchWords.length],
-  }));
-  report.load = {
-    settings: LOAD,
-    bare: base,
-    exhibitorList: {
-      ...list,
-      throughputRatio: r2(list.perSecond / base.perSecond),
-      p99Ratio: r2(list.p99Ms / base.p99Ms),
-    },
-    openSearch: {
-      ...search,
-      throughputRatio: r2(search.perSecond / base.perSecond),
-      p99Ratio: r2(search.p99Ms / base.p99Ms),
-    },
-  };
-  table(
-    'Server under load (loopback)',
-    [
-      ['bare Fastify route', base, null],
-      ['"exhibitor/list"', list, report.load.exhibitorList],
-      ['"open/search"', search, report.load.openSearch],
-    ].map(([name, r, x]) => ({
-      route: name,
-      requests: r.requests,
-      errors: r.errors,
-      'req/s': r.perSecond,
-      'vs bare': x ? x.throughputRatio : 1,
-      p50: `${r.p50Ms} ms`,
-      p99: `${r.p99Ms} ms`,
-      'p99 vs bare': x ? x.p99Ratio : 1,
-    })),
-  );
-
+  report.load = [await serverLoad(demo.port, bare.port, SEED, await typedKeywords(demo.port, SEED))];
+  loadTable(report.load[0]);
   await demo.stop();
-  await bare.stop();
   rmSync(dataDir, { recursive: true, force: true });
+
+  // The server alone at the size of a large show: no browser, the same load.
+  const bigDir = mkdtempSync(join(tmpdir(), 'show-bench-'));
+  console.log(`\nStarting the demo server with ${BIG_SEED.toLocaleString('en')} exhibitors (seeding)…`);
+  const tBig = Date.now();
+  const big = await startChild('--serve-demo', { DATA_DIR: bigDir, SEED_EXHIBITORS: String(BIG_SEED) });
+  report.bigSeedSeconds = r1((Date.now() - tBig) / 1000);
+  report.load.push(await serverLoad(big.port, bare.port, BIG_SEED, await typedKeywords(big.port, BIG_SEED)));
+  loadTable(report.load[1]);
+  await big.stop();
+  rmSync(bigDir, { recursive: true, force: true });
+  await bare.stop();
   report.totalSeconds = r1((Date.now() - started) / 1000);
   mkdirSync(join(root, '.reports'), { recursive: true });
   writeFileSync(join(root, '.reports', 'bench.json'), JSON.stringify(report, null, 2) + '\n');
-  console.log(`\nDone in ${report.totalSeconds} s (seeding ${seedSeconds} s); figures in .reports/bench.json`);
+  console.log(
+    `\nDone in ${report.totalSeconds} s (seeding ${seedSeconds} s and ${report.bigSeedSeconds} s); figures in .reports/bench.json`,
+  );
 }
 
 // The same file runs the two servers as child processes, so that the load generator has its own CPU.

@@ -1,5 +1,6 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -126,8 +127,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     }
   }
 
-  app.addHook('onSend', async (_request, reply) => {
+  // A plain callback: no promise per reply.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
   });
 
   // Registered first so that its hook covers every route registered after it. With the global
@@ -141,6 +144,9 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     // the limit guards the visitor interface and the uploads.
     allowList: (request) => request.method === 'GET' && !isApiPath(request.url),
   });
+  // JSON replies over 1 kB go compressed; the app's files come compressed at build, and cached
+  // replies carry their own encoding. Compressed request bodies are not taken.
+  void app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   void app.register(formbody, { bodyLimit: settings.bodyLimit });
   // Multipart fields land in `request.body` like form fields, so one schema serves both.
   void app.register(multipart, { attachFieldsToBody: 'keyValues', limits: settings.multipart });

@@ -26,5 +26,8 @@ export function openDatabase(dataDir: string, { reset = false } = {}): Database.
   // the last commits on power loss). About 0.2 ms a commit on this project's machines.
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
+  // Pages read from the file without a copy through SQLite's own cache: random pages of a long list
+  // and the search index touch rows all over it.
+  db.pragma('mmap_size = 1073741824');
   return db;
 }

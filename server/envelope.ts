@@ -166,12 +166,12 @@ export function installEnvelope(app: FastifyInstance): void {
   });
 
   // The validator turns a text such as "1e309" into Infinity and lets it past the number's
-  // range; no field takes that.
-  app.addHook('preHandler', async (request, reply) => {
+  // range; no field takes that. A plain callback: no promise per request.
+  app.addHook('preHandler', (request, reply, done) => {
     const field = infiniteField(request.body, request.query);
-    if (field === undefined) return;
+    if (field === undefined) return done();
     const lang = langOf(request);
-    return reply
+    void reply
       .code(400)
       .type('application/json; charset=utf-8')
       .send(fail(pick(lang, `字段 ${field} 的值无效`, `The field ${field} has an invalid value`)));

@@ -216,21 +216,27 @@ describe('access to the show server', () => {
       ],
     ];
 
-    it.each(kinds)('every protected call refuses %s with 401 and no data, changing nothing', async (_kind, make) => {
-      figures.tokenKinds = kinds.length;
-      const headers = make(t);
-      const tally_ = tally(figures.tokenRefusals);
-      for (const call of protectedCalls) {
-        const before = snapshot(t.db);
-        const res = await send(t, call, VALID_BODIES[call]!, headers);
-        const unchanged = JSON.stringify(snapshot(t.db)) === JSON.stringify(before);
-        tally_.check(
-          res.statusCode === 401 && JSON.stringify(res.json()) === JSON.stringify(EXPIRED_TEXT) && unchanged,
-          `${call}: ${res.statusCode} ${res.body}${unchanged ? '' : ', the database changed'}`,
-        );
-      }
-      tally_.done();
-    });
+    it.each(kinds)(
+      'every protected call refuses %s with 401 and no data, changing nothing',
+      async (_kind, make) => {
+        figures.tokenKinds = kinds.length;
+        const headers = make(t);
+        const tally_ = tally(figures.tokenRefusals);
+        for (const call of protectedCalls) {
+          const before = snapshot(t.db);
+          const res = await send(t, call, VALID_BODIES[call]!, headers);
+          const unchanged = JSON.stringify(snapshot(t.db)) === JSON.stringify(before);
+          tally_.check(
+            res.statusCode === 401 && JSON.stringify(res.json()) === JSON.stringify(EXPIRED_TEXT) && unchanged,
+            `${call}: ${res.statusCode} ${res.body}${unchanged ? '' : ', the database changed'}`,
+          );
+        }
+        tally_.done();
+        // Each case snapshots the whole database around every call: seconds on a loaded machine. The
+        // bound only stops a hang.
+      },
+      60_000,
+    );
 
     it.each(kinds.filter(([kind]) => kind !== 'no header' && !kind.startsWith('a live token')))(
       'the token login and the calls that show marks take %s for nobody',

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Bilingual } from '../lang.js';
+import type { Changes } from './changes.js';
 
 /** A product category; top categories have no parent. */
 export interface Category {
@@ -21,14 +22,10 @@ const fromRaw = (r: RawCategory): Category => ({
   name: { cn: r.name_cn, en: r.name_en },
 });
 
-export function createCategories(db: Database.Database) {
+export function createCategories(db: Database.Database, changes: Changes) {
   const all = db.prepare<[], RawCategory>('SELECT id, parent_id, name_cn, name_en FROM categories ORDER BY sort, id');
   const insert = db.prepare<[number, number | null, string, string, number]>(
     'INSERT INTO categories (id, parent_id, name_cn, name_en, sort) VALUES (?, ?, ?, ?, ?)',
-  );
-  const ofExhibitor = db.prepare<[number], RawCategory>(
-    `SELECT c.id, c.parent_id, c.name_cn, c.name_en FROM exhibitor_categories ec
-     JOIN categories c ON c.id = ec.category_id WHERE ec.exhibitor_id = ? ORDER BY c.sort, c.id`,
   );
   const link = db.prepare<[number, number]>(
     'INSERT OR IGNORE INTO exhibitor_categories (category_id, exhibitor_id) VALUES (?, ?)',
@@ -45,16 +42,15 @@ export function createCategories(db: Database.Database) {
     },
     add(c: Category & { sort?: number }): void {
       insert.run(c.id, c.parentId, c.name.cn, c.name.en, c.sort ?? c.id);
-    },
-    /** The categories an exhibitor is listed under. */
-    ofExhibitor(exhibitorId: number): Category[] {
-      return ofExhibitor.all(exhibitorId).map(fromRaw);
+      changes.directory();
     },
     ofProducts(exhibitorId: number): Category[] {
       return ofProducts.all(exhibitorId).map(fromRaw);
     },
     link(exhibitorId: number, categoryId: number): void {
       link.run(categoryId, exhibitorId);
+      // Which exhibitors a category filter finds changes with it.
+      changes.directory();
     },
   };
 }

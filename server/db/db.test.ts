@@ -32,7 +32,8 @@ describe('database', () => {
 
   it('turns the addresses the registration form made into sign-in addresses back into contact data', () => {
     const old = new Database(':memory:');
-    migrate(old, SCHEMA_VERSION - 1);
+    // The schema as it stood before step 6 kept contact addresses apart.
+    migrate(old, 5);
     const add = old.prepare('INSERT INTO visitors (id, mobile, email, created_at) VALUES (?, ?, ?, 0)');
     const answer = old.prepare("INSERT INTO visitor_profiles (visitor_id, data, updated_at) VALUES (?, '{}', 0)");
     // By mobile, with the form's address; by e-mail, registered; by mobile, unregistered.

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Bilingual } from '../lang.js';
+import type { Changes } from './changes.js';
+import { inOrder } from './rows.js';
 
 export interface ExhibitorRow {
   id: number;
@@ -40,6 +42,9 @@ export interface NewExhibitor {
   productNames?: string;
 }
 
+/** What a search result shows of an exhibitor. */
+export type ExhibitorName = Pick<ExhibitorRow, 'id' | 'company_cn' | 'company_en' | 'stand_no'>;
+
 /** The one filter of the list (the app sends one; several narrow together) and the keyword. */
 export interface ExhibitorFilter {
   keyword?: string;
@@ -57,9 +62,86 @@ const likePattern = (word: string) => '%' + word.replace(/[\\%_]/g, (c) => '\\' 
 // A phrase query: the word as it stands, its quotes doubled, so that no FTS5 syntax gets through.
 const phrase = (word: string) => '"' + word.replace(/"/g, '""') + '"';
 
-type Params = Record<string, string | number>;
+type Params = Record<string, string | number | null>;
 
-export function createExhibitors(db: Database.Database) {
+/** One exhibitor as the list shows it, read with its tiles, categories and the visitor's marks. */
+export interface ListedRow {
+  id: number;
+  company_cn: string;
+  company_en: string;
+  logo: string;
+  stand_no: string;
+  fav_count: number;
+  follow_count: number;
+  read_count: number;
+  /** Category names in the language asked for, joined by the separator asked for; null for none. */
+  categories: string | null;
+  /** JSON of [id, photo, name] per tile. */
+  products: string;
+  is_fav: 0 | 1;
+  is_follow: 0 | 1;
+}
+
+export interface ListOptions {
+  cn: boolean;
+  /** Between category names. */
+  separator: string;
+  tiles: number;
+  visitorId: number | undefined;
+}
+
+/** The conditions of a filter over `exhibitors e`, with their parameters. */
+function conditionsOf(filter: ExhibitorFilter): { conditions: string[]; params: Params } {
+  const conditions: string[] = [];
+  const params: Params = {};
+  const keyword = filter.keyword?.trim() ?? '';
+  if (keyword && [...keyword].length >= TRIGRAM) {
+    conditions.push('e.id IN (SELECT rowid FROM exhibitor_search WHERE exhibitor_search MATCH @match)');
+    params.match = phrase(keyword);
+  } else if (keyword) {
+    conditions.push(
+      `e.id IN (SELECT rowid FROM exhibitor_search WHERE company_cn LIKE @like ESCAPE '\\'
+         OR company_en LIKE @like ESCAPE '\\' OR stand_no LIKE @like ESCAPE '\\' OR products LIKE @like ESCAPE '\\')`,
+    );
+    params.like = likePattern(keyword);
+  }
+  if (filter.category !== undefined) {
+    // A top category takes in its children.
+    conditions.push(
+      `e.id IN (SELECT ec.exhibitor_id FROM exhibitor_categories ec JOIN categories c ON c.id = ec.category_id
+         WHERE c.id = @category OR c.parent_id = @category)`,
+    );
+    params.category = filter.category;
+  }
+  for (const field of ['hall', 'country', 'province', 'city'] as const) {
+    const value = filter[field];
+    if (value === undefined) continue;
+    conditions.push(`e.${field}_id = @${field}`);
+    params[field] = value;
+  }
+  return { conditions, params };
+}
+
+// Only what the list shows, its tiles and category ids in the same statement. The tiles come
+// from a subquery in their order, which the aggregate keeps; the category names are put in by
+// `page` from a table of a few dozen.
+const SHOWN = `e.id, e.company_cn, e.company_en, e.logo, e.stand_no, e.fav_count, e.follow_count, e.read_count,
+  (SELECT group_concat(category_id) FROM exhibitor_categories WHERE exhibitor_id = e.id) AS category_ids,
+  (SELECT json_group_array(json_array(id, photo, CASE WHEN @cn THEN name_cn ELSE name_en END))
+     FROM (SELECT id, photo, name_cn, name_en FROM products WHERE exhibitor_id = e.id ORDER BY sort, id LIMIT @tiles))
+     AS products`;
+const MARKED = `${SHOWN},
+  EXISTS (SELECT 1 FROM favorites WHERE visitor_id = @visitor AND grp = 'exhibitor' AND target_id = e.id) AS is_fav,
+  EXISTS (SELECT 1 FROM follows WHERE visitor_id = @visitor AND grp = 'exhibitor' AND target_id = e.id) AS is_follow`;
+// Without a visitor nothing is marked.
+const UNMARKED = `${SHOWN}, 0 AS is_fav, 0 AS is_follow`;
+
+type RawListed = Omit<ListedRow, 'categories'> & { category_ids: string | null; categories?: string | null };
+
+/** How many filters keep their order in memory. */
+const MAX_ORDERS = 256;
+
+export function createExhibitors(db: Database.Database, changes: Changes) {
   const insert = db.prepare(
     `INSERT INTO exhibitors (id, company_cn, company_en, stand_no, hall_id, country_id, province_id, city_id, logo,
        intro_cn, intro_en, product_intro_cn, product_intro_en, read_count, fav_count, follow_count, sort)
@@ -70,21 +152,84 @@ export function createExhibitors(db: Database.Database) {
     'INSERT INTO exhibitor_search (rowid, company_cn, company_en, stand_no, products) VALUES (?, ?, ?, ?, ?)',
   );
   const byId = db.prepare<[number], ExhibitorRow>('SELECT * FROM exhibitors WHERE id = ?');
+  const namesOf = db.prepare<[string], ExhibitorName>(
+    'SELECT id, company_cn, company_en, stand_no FROM exhibitors WHERE id IN (SELECT value FROM json_each(?))',
+  );
   const read = db.prepare<[number]>('UPDATE exhibitors SET read_count = read_count + 1 WHERE id = ?');
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM exhibitors');
 
-  // One statement per combination of conditions, prepared the first time it is needed.
-  const searches = new Map<string, Database.Statement<Params, ExhibitorRow>>();
-  function searchStatement(conditions: string[]): Database.Statement<Params, ExhibitorRow> {
-    const key = conditions.join(' AND ');
-    let stmt = searches.get(key);
+  const firstPages = new Map<string, Database.Statement<Params, RawListed>>();
+  const orderStatements = new Map<string, Database.Statement<Params, number>>();
+  function firstPage(key: string, marked: boolean) {
+    const id = `${marked}|${key}`;
+    let stmt = firstPages.get(id);
     if (!stmt) {
-      stmt = db.prepare<Params, ExhibitorRow>(
-        `SELECT e.* FROM exhibitors e ${key ? 'WHERE ' + key : ''} ORDER BY e.sort, e.id LIMIT @limit OFFSET @offset`,
+      stmt = db.prepare<Params, RawListed>(
+        `SELECT ${marked ? MARKED : UNMARKED} FROM exhibitors e ${key ? 'WHERE ' + key : ''} ORDER BY e.sort, e.id LIMIT @limit`,
       );
-      searches.set(key, stmt);
+      firstPages.set(id, stmt);
     }
     return stmt;
+  }
+  function orderStatement(key: string) {
+    let stmt = orderStatements.get(key);
+    if (!stmt) {
+      stmt = db
+        .prepare<Params, number>(`SELECT e.id FROM exhibitors e ${key ? 'WHERE ' + key : ''} ORDER BY e.sort, e.id`)
+        .pluck();
+      orderStatements.set(key, stmt);
+    }
+    return stmt;
+  }
+  const byIds = (marked: boolean) =>
+    db.prepare<Params, RawListed>(
+      `SELECT ${marked ? MARKED : UNMARKED} FROM exhibitors e WHERE e.id IN (SELECT value FROM json_each(@ids)) ORDER BY e.sort, e.id`,
+    );
+  const byIdsMarked = byIds(true);
+  const byIdsUnmarked = byIds(false);
+
+  // The categories in their order (sort, then id), with their names: a few dozen, read again when
+  // the directory changes.
+  const categoryRows = db.prepare<[], { id: number; name_cn: string; name_en: string }>(
+    'SELECT id, name_cn, name_en FROM categories ORDER BY sort, id',
+  );
+  let categories: Map<number, { rank: number; cn: string; en: string }> | undefined;
+  function categoryLine(ids: string | null, opts: ListOptions): string | null {
+    if (ids === null) return null;
+    categories ??= new Map(categoryRows.all().map((c, rank) => [c.id, { rank, cn: c.name_cn, en: c.name_en }]));
+    const known = ids
+      .split(',')
+      .map((id) => categories!.get(Number(id)))
+      .filter((c) => c !== undefined);
+    if (!known.length) return null;
+    return known
+      .sort((a, b) => a.rank - b.rank)
+      .map((c) => (opts.cn ? c.cn : c.en))
+      .join(opts.separator);
+  }
+  // In place: a copy of each row costs more than the rest of this.
+  const withCategories = (rows: RawListed[], opts: ListOptions): ListedRow[] =>
+    rows.map((row) => Object.assign(row, { categories: categoryLine(row.category_ids, opts) }));
+
+  // The showing order of the filters asked for lately, as ids: a deep page is then read by its
+  // ids, at the cost of the first page, where OFFSET would step over every row before it.
+  const orders = new Map<string, number[]>();
+  changes.listen((ids) => {
+    if (ids !== null) return;
+    orders.clear();
+    categories = undefined;
+  });
+  function orderOf(key: string, params: Params): number[] {
+    const id = `${key}|${JSON.stringify(params)}`;
+    let order = orders.get(id);
+    if (order) {
+      orders.delete(id);
+    } else {
+      order = orderStatement(key).all(params);
+      if (orders.size >= MAX_ORDERS) orders.delete(orders.keys().next().value!);
+    }
+    orders.set(id, order);
+    return order;
   }
 
   return {
@@ -109,47 +254,39 @@ export function createExhibitors(db: Database.Database) {
         sort: e.sort ?? e.id,
       });
       index.run(e.id, e.company.cn, e.company.en, e.standNo, e.productNames ?? '');
+      changes.directory();
     },
     get(id: number): ExhibitorRow | undefined {
       return byId.get(id);
     },
+    /** Names and booths of the ids, in their order, in one statement. */
+    names(ids: readonly number[]): ExhibitorName[] {
+      return ids.length ? inOrder(ids, namesOf.all(JSON.stringify(ids))) : [];
+    },
     /** Counts one view of the exhibitor's page. */
     countRead(id: number): void {
       read.run(id);
+      changes.exhibitors([id]);
     },
     count(): number {
       return count.get()!.n;
     },
-    /** One page of the list in showing order; ask for one row more than shown to learn whether more follow. */
-    search(filter: ExhibitorFilter, offset: number, limit: number): ExhibitorRow[] {
-      const conditions: string[] = [];
-      const params: Params = { offset, limit };
-      const keyword = filter.keyword?.trim() ?? '';
-      if (keyword && [...keyword].length >= TRIGRAM) {
-        conditions.push('e.id IN (SELECT rowid FROM exhibitor_search WHERE exhibitor_search MATCH @match)');
-        params.match = phrase(keyword);
-      } else if (keyword) {
-        conditions.push(
-          `e.id IN (SELECT rowid FROM exhibitor_search WHERE company_cn LIKE @like ESCAPE '\\'
-             OR company_en LIKE @like ESCAPE '\\' OR stand_no LIKE @like ESCAPE '\\' OR products LIKE @like ESCAPE '\\')`,
-        );
-        params.like = likePattern(keyword);
-      }
-      if (filter.category !== undefined) {
-        // A top category takes in its children.
-        conditions.push(
-          `e.id IN (SELECT ec.exhibitor_id FROM exhibitor_categories ec JOIN categories c ON c.id = ec.category_id
-             WHERE c.id = @category OR c.parent_id = @category)`,
-        );
-        params.category = filter.category;
-      }
-      for (const field of ['hall', 'country', 'province', 'city'] as const) {
-        const value = filter[field];
-        if (value === undefined) continue;
-        conditions.push(`e.${field}_id = @${field}`);
-        params[field] = value;
-      }
-      return searchStatement(conditions).all(params);
+    /**
+     * Page `page` (from 1) of `size` exhibitors in showing order, and the first of the next page
+     * when there is one: one statement, whatever the depth.
+     */
+    page(filter: ExhibitorFilter, page: number, size: number, opts: ListOptions): ListedRow[] {
+      const { conditions, params } = conditionsOf(filter);
+      const key = conditions.join(' AND ');
+      const marked = opts.visitorId !== undefined;
+      const shown: Params = { cn: opts.cn ? 1 : 0, tiles: opts.tiles, limit: size + 1 };
+      if (marked) shown.visitor = opts.visitorId!;
+      if (page === 1) return withCategories(firstPage(key, marked).all({ ...params, ...shown }), opts);
+      const ids = orderOf(key, params).slice((page - 1) * size, page * size + 1);
+      if (!ids.length) return [];
+      delete shown.limit;
+      const rows = (marked ? byIdsMarked : byIdsUnmarked).all({ ...shown, ids: JSON.stringify(ids) });
+      return withCategories(rows, opts);
     },
   };
 }

@@ -4,6 +4,7 @@ import { createApps } from './apps.js';
 import { createAudits } from './audits.js';
 import { createBadges } from './badges.js';
 import { createCategories } from './categories.js';
+import { createChanges } from './changes.js';
 import { createContents } from './contents.js';
 import { createExhibitors } from './exhibitors.js';
 import { createFeedback } from './feedback.js';
@@ -30,7 +31,9 @@ export interface RepoOptions {
 
 /** Every repository over one database; statements are prepared once, here. */
 export function createRepos(db: Database.Database, now: () => number = Date.now, options: RepoOptions = {}) {
+  const changes = createChanges(db);
   return {
+    changes,
     apps: createApps(db),
     visitors: createVisitors(db, now),
     sessions: createSessions(db, now, options.tokenMaxAgeMs),
@@ -38,14 +41,14 @@ export function createRepos(db: Database.Database, now: () => number = Date.now,
     feedback: createFeedback(db, now),
     notices: createNotices(db),
     halls: createHalls(db),
-    categories: createCategories(db),
+    categories: createCategories(db, changes),
     regions: createRegions(db),
-    exhibitors: createExhibitors(db),
-    products: createProducts(db),
+    exhibitors: createExhibitors(db, changes),
+    products: createProducts(db, changes),
     news: createNews(db),
     live: createLive(db),
     contents: createContents(db),
-    marks: createMarks(db, now),
+    marks: createMarks(db, now, changes),
     sms: createOutbox(db, now, 'sms'),
     mail: createOutbox(db, now, 'mail'),
     guesses: createGuesses(db),

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Changes } from './changes.js';
 
 /** What a visitor can favourite and like, and the table that holds each. */
 export const GROUPS = ['exhibitor', 'news', 'live'] as const;
@@ -26,7 +27,7 @@ interface Statements {
   down: Database.Statement<[number]>;
 }
 
-export function createMarks(db: Database.Database, now: () => number) {
+export function createMarks(db: Database.Database, now: () => number, changes: Changes) {
   // Table and column names come from the fixed tables above, never from a request.
   const statements = new Map<string, Statements>();
   for (const kind of Object.keys(MARKS) as MarkKind[]) {
@@ -57,6 +58,7 @@ export function createMarks(db: Database.Database, now: () => number) {
       } else if (s.remove.run(visitorId, id).changes > 0) {
         s.down.run(id);
       }
+      if (group === 'exhibitor') changes.exhibitors([id]);
       return s.count.get(id)!.n;
     },
   );

@@ -1,5 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { Bilingual } from '../lang.js';
+import type { Changes } from './changes.js';
+import type { ExhibitorName } from './exhibitors.js';
+import { inOrder } from './rows.js';
 
 export interface ProductRow {
   id: number;
@@ -23,13 +26,19 @@ export interface NewProduct {
   sort?: number;
 }
 
-export function createProducts(db: Database.Database) {
+/** What a search result shows of a product: its names and its exhibitor's, when there is one. */
+export interface ProductName {
+  id: number;
+  exhibitor_id: number;
+  name_cn: string;
+  name_en: string;
+  owner: ExhibitorName | undefined;
+}
+
+export function createProducts(db: Database.Database, changes: Changes) {
   const insert = db.prepare(
     `INSERT INTO products (id, exhibitor_id, category_id, name_cn, name_en, desc_cn, desc_en, photo, sort)
      VALUES (@id, @exhibitor_id, @category_id, @name_cn, @name_en, @desc_cn, @desc_en, @photo, @sort)`,
-  );
-  const first = db.prepare<[number, number], ProductRow>(
-    'SELECT * FROM products WHERE exhibitor_id = ? ORDER BY sort, id LIMIT ?',
   );
   const countAll = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM products WHERE exhibitor_id = ?');
   // A category takes in its children, as in the exhibitor list.
@@ -44,6 +53,14 @@ export function createProducts(db: Database.Database) {
     `SELECT COUNT(*) AS n FROM products WHERE exhibitor_id = @exhibitor AND ${inCategory}`,
   );
   const byId = db.prepare<[number], ProductRow>('SELECT * FROM products WHERE id = ?');
+  const namesOf = db.prepare<
+    [string],
+    Omit<ProductName, 'owner'> & { company_cn: string | null; company_en: string | null; stand_no: string | null }
+  >(
+    `SELECT p.id, p.exhibitor_id, p.name_cn, p.name_en, e.company_cn, e.company_en, e.stand_no
+     FROM products p LEFT JOIN exhibitors e ON e.id = p.exhibitor_id
+     WHERE p.id IN (SELECT value FROM json_each(?))`,
+  );
 
   return {
     add(p: NewProduct): void {
@@ -58,13 +75,22 @@ export function createProducts(db: Database.Database) {
         photo: p.photo,
         sort: p.sort ?? p.id,
       });
+      changes.directory();
     },
     get(id: number): ProductRow | undefined {
       return byId.get(id);
     },
-    /** The first few products, for the tiles of the list. */
-    first(exhibitorId: number, n: number): ProductRow[] {
-      return first.all(exhibitorId, n);
+    /** Names of the ids with their exhibitors', in their order, in one statement. */
+    names(ids: readonly number[]): ProductName[] {
+      if (!ids.length) return [];
+      const rows = namesOf.all(JSON.stringify(ids)).map(({ company_cn, company_en, stand_no, ...p }) => ({
+        ...p,
+        owner:
+          company_cn === null
+            ? undefined
+            : { id: p.exhibitor_id, company_cn, company_en: company_en ?? '', stand_no: stand_no ?? '' },
+      }));
+      return inOrder(ids, rows);
     },
     count(exhibitorId: number, category?: number): number {
       return category === undefined

@@ -317,6 +317,24 @@ const steps: string[] = [
   UPDATE visitors SET contact_email = email, email = ''
     WHERE mobile <> '' AND email <> '' AND id IN (SELECT visitor_id FROM visitor_profiles);
   `,
+  `
+  -- How visitors type names, as sorted lists of keys ("kewei" → the thing so named), stored a few
+  -- dozen entries to a row (list = kind of thing × 10 + kind of key; see db/search.ts).
+  CREATE TABLE IF NOT EXISTS search_chunks (
+    id INTEGER PRIMARY KEY,
+    list INTEGER NOT NULL,
+    first TEXT NOT NULL,
+    entries TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS search_chunks_list ON search_chunks (list, id, first);
+  -- Product names are only matched, never read back from here: no copy of them is kept.
+  DROP TABLE IF EXISTS product_search;
+  CREATE VIRTUAL TABLE product_search USING fts5 (
+    name_cn, name_en, tokenize = 'trigram', content = '', contentless_delete = 1
+  );
+  -- The tables above are filled at the next start.
+  DELETE FROM search_built;
+  `,
 ];
 
 export const SCHEMA_VERSION = steps.length;

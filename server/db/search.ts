@@ -1,13 +1,21 @@
 import type Database from 'better-sqlite3';
 import type { Bilingual } from '../lang.js';
+import { inOrder } from './rows.js';
+import { createKeyChunks, startingWith } from './key-chunks.js';
 import type { LiveRow } from './live.js';
+import { createSpeller, plain, type Speller } from './spelling.js';
 
 /** Trigrams need three characters; shorter keywords go to the word tables. */
 const TRIGRAM = 3;
 
 // Scripts written without spaces: every character becomes a word of its own.
 const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/gu;
+const HAS_UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
 const WORDY = /[\p{L}\p{N}]/u;
+const ONE_WORD = /^[\p{L}\p{N}]+$/u;
+// What pinyin is written with (ü as v).
+const PINYIN = /^[a-z]+$/;
+const HAN = /\p{Script=Han}/u;
 
 /** "科维 K23 轮胎" → " 科  维  K23  轮  胎 ": what the word tables hold and how keywords are read. */
 export const spaced = (text: string): string => text.replace(UNSPACED, ' $& ');
@@ -18,8 +26,36 @@ const likePattern = (word: string) => '%' + word.replace(/[\\%_]/g, (c) => '\\' 
 
 export const isShort = (keyword: string): boolean => [...keyword].length < TRIGRAM;
 
+/** What is searched: each kind has its own keys. */
+export const KINDS = { exhibitor: 1, product: 2, event: 3 } as const;
+type Kind = (typeof KINDS)[keyof typeof KINDS];
+
+/**
+ * The lists of keys of each kind: its names as typed (as written, in pinyin, a booth without its
+ * dashes), their initials, the pinyin from each later syllable on, and, for the words of the names,
+ * every piece of three characters or more with the word it stands in.
+ */
+const LISTS = { name: 0, initials: 1, inside: 2, word: 3 } as const;
+const list = (kind: Kind, form: (typeof LISTS)[keyof typeof LISTS]) => kind * 10 + form;
+
+// Enough entries of a range to give `limit` different things, a thing holding several spellings.
+const ENTRIES_PER_THING = 8;
+// A piece found in more words than this is common, and the trigram tables find it at once; fewer
+// are looked up word by word, where the trigrams would read long lists to find a few rare names.
+const MAX_WORDS = 64;
+
+interface Named {
+  id: number;
+  names: string[];
+  /** Further plain forms it is found by (a booth number). */
+  extra?: string[];
+  /** Further text the word table holds for it (a booth number). */
+  more?: string;
+}
+
 export function createSearch(db: Database.Database) {
   db.function('spaced', { deterministic: true }, (text: unknown) => spaced(typeof text === 'string' ? text : ''));
+  const chunks = createKeyChunks(db);
 
   const built = db.prepare<[], { exhibitors: number; products: number }>(
     'SELECT exhibitors, products FROM search_built WHERE id = 1',
@@ -30,9 +66,49 @@ export function createSearch(db: Database.Database) {
   const stamp = db.prepare<[number, number]>(
     'INSERT OR REPLACE INTO search_built (id, exhibitors, products) VALUES (1, ?, ?)',
   );
+  const toIndex = {
+    exhibitors: db.prepare<[], { id: number; cn: string; en: string; booth: string }>(
+      'SELECT id, company_cn AS cn, company_en AS en, stand_no AS booth FROM exhibitors',
+    ),
+    products: db.prepare<[], { id: number; cn: string; en: string }>(
+      'SELECT id, name_cn AS cn, name_en AS en FROM products',
+    ),
+    events: db.prepare<[], { id: number; cn: string; en: string }>(
+      'SELECT id, name_cn AS cn, name_en AS en FROM live_events',
+    ),
+  };
+
+  /** The keys of every thing of a kind; pinyin-pro spells the names here, never at search time. */
+  function index(kind: Kind, things: Iterable<Named>, speller: Speller): void {
+    const names = chunks.writer(list(kind, LISTS.name));
+    const initials = chunks.writer(list(kind, LISTS.initials));
+    const inside = chunks.writer(list(kind, LISTS.inside));
+    const words = new Set<string>();
+    for (const thing of things) {
+      for (const name of thing.names) {
+        const forms = speller.formsOf(name);
+        for (const k of forms.names) names.add(k, thing.id);
+        for (const k of forms.initials) initials.add(k, thing.id);
+        for (const k of forms.inside) inside.add(k, thing.id);
+        for (const w of forms.latin) words.add(w);
+      }
+      for (const k of thing.extra ?? []) names.add(k, thing.id);
+      if (thing.more) for (const w of speller.latinWords(thing.more)) words.add(w);
+    }
+    names.finish();
+    initials.finish();
+    inside.finish();
+    const pieces = chunks.writer(list(kind, LISTS.word));
+    for (const w of words) {
+      const chars = [...w];
+      for (let i = 0; i + TRIGRAM <= chars.length; i++) pieces.add(chars.slice(i).join(''), w);
+    }
+    pieces.finish();
+  }
+
   const rebuild = db.transaction(() => {
     db.exec(`
-      DELETE FROM product_search;
+      INSERT INTO product_search (product_search) VALUES ('delete-all');
       INSERT INTO exhibitor_terms (exhibitor_terms) VALUES ('delete-all');
       INSERT INTO product_terms (product_terms) VALUES ('delete-all');
       INSERT INTO product_search (rowid, name_cn, name_en) SELECT id, name_cn, name_en FROM products;
@@ -40,6 +116,30 @@ export function createSearch(db: Database.Database) {
         SELECT id, spaced(company_cn || ' ' || company_en || ' ' || stand_no) FROM exhibitors;
       INSERT INTO product_terms (rowid, body) SELECT id, spaced(name_cn || ' ' || name_en) FROM products;
     `);
+    chunks.clear();
+    const speller = createSpeller();
+    index(
+      KINDS.exhibitor,
+      (function* () {
+        for (const e of toIndex.exhibitors.iterate()) {
+          const booth = plain(e.booth);
+          yield { id: e.id, names: [e.cn, e.en], extra: booth ? [booth] : [], more: e.booth };
+        }
+      })(),
+      speller,
+    );
+    index(
+      KINDS.product,
+      (function* () {
+        for (const p of toIndex.products.iterate()) yield { id: p.id, names: [p.cn, p.en] };
+      })(),
+      speller,
+    );
+    index(
+      KINDS.event,
+      toIndex.events.all().map((e) => ({ id: e.id, names: [e.cn, e.en] })),
+      speller,
+    );
     const c = counts.get()!;
     stamp.run(c.exhibitors, c.products);
   });
@@ -52,12 +152,47 @@ export function createSearch(db: Database.Database) {
   const productTrigrams = ids('product_search');
   const productTerms = ids('product_terms');
   // The programme is a few dozen events: a plain scan is quick enough for any keyword.
-  const events = db.prepare<{ like: string; limit: number }, LiveRow>(
-    `SELECT * FROM live_events
+  const events = db.prepare<{ like: string; limit: number }, { id: number }>(
+    `SELECT id FROM live_events
      WHERE name_cn LIKE @like ESCAPE '\\' OR name_en LIKE @like ESCAPE '\\'
         OR place_cn LIKE @like ESCAPE '\\' OR place_en LIKE @like ESCAPE '\\'
      ORDER BY starts_at, id LIMIT @limit`,
   );
+  const eventsById = db.prepare<[string], LiveRow>(
+    'SELECT * FROM live_events WHERE id IN (SELECT value FROM json_each(?))',
+  );
+
+  /**
+   * Ids of a kind by how well the keyword meets them: the whole of a name (as written, in pinyin,
+   * a booth however typed) first, then names it begins, then initials it begins, then names it
+   * stands inside of (`inside`), or whose pinyin it begins from a later syllable on.
+   */
+  function ranked(kind: Kind, keyword: string, limit: number, inside: (limit: number) => number[]): number[] {
+    const word = keyword.trim();
+    if (!word || !WORDY.test(word)) return [];
+    const q = plain(word);
+    const out: number[] = [];
+    const seen = new Set<number>();
+    const take = (values: readonly (string | number)[]) => {
+      for (const v of values) {
+        if (out.length >= limit) return;
+        const id = Number(v);
+        if (seen.has(id)) continue;
+        seen.add(id);
+        out.push(id);
+      }
+    };
+    const many = limit * ENTRIES_PER_THING;
+    if (q) {
+      // A whole name sorts before the longer names it begins.
+      take(chunks.range(list(kind, LISTS.name), startingWith(q), many));
+      // Initials are letters and digits only.
+      if (out.length < limit && !HAN.test(q)) take(chunks.range(list(kind, LISTS.initials), startingWith(q), many));
+    }
+    if (out.length < limit) take(inside(limit + seen.size));
+    if (out.length < limit && PINYIN.test(q)) take(chunks.range(list(kind, LISTS.inside), startingWith(q), many));
+    return out;
+  }
 
   const keywords = db.prepare<[number], { word_cn: string; word_en: string }>(
     'SELECT word_cn, word_en FROM search_keywords WHERE app_id = ? ORDER BY sort',
@@ -67,16 +202,26 @@ export function createSearch(db: Database.Database) {
     'INSERT INTO search_keywords (app_id, sort, word_cn, word_en) VALUES (?, ?, ?, ?)',
   );
 
-  /** Ids in id order from the trigram table, or from the word table for a short keyword. */
-  function find(trigrams: Ids, terms: Ids, keyword: string, limit: number, columns = ''): number[] {
+  /**
+   * Ids in id order of the names the keyword stands inside of: from the trigram table, or from the
+   * word table for a short keyword, or for a single word by the words it stands in.
+   */
+  function find(kind: Kind, trigrams: Ids, terms: Ids, keyword: string, limit: number, columns = ''): number[] {
     const word = keyword.trim();
     if (!word || !WORDY.test(word)) return [];
-    if (!isShort(word)) return trigrams.all(columns + phrase(word), limit).map((r) => r.id);
-    return terms.all(phrase(spaced(word)) + ' *', limit).map((r) => r.id);
+    if (isShort(word)) return terms.all(phrase(spaced(word)) + ' *', limit).map((r) => r.id);
+    if (ONE_WORD.test(word) && !HAS_UNSPACED.test(word)) {
+      const within = new Set(chunks.range(list(kind, LISTS.word), startingWith(plain(word)), 2 * MAX_WORDS + 2));
+      if (within.size === 0) return [];
+      if (within.size <= MAX_WORDS) {
+        return terms.all([...within].map(phrase).join(' OR '), limit).map((r) => r.id);
+      }
+    }
+    return trigrams.all(columns + phrase(word), limit).map((r) => r.id);
   }
 
   return {
-    /** Indexes every exhibitor and product afresh. */
+    /** Indexes every exhibitor, product and event afresh. */
     rebuild(): void {
       rebuild();
     },
@@ -84,21 +229,29 @@ export function createSearch(db: Database.Database) {
     ensure(): boolean {
       const b = built.get();
       const c = counts.get()!;
-      if (b && b.exhibitors === c.exhibitors && b.products === c.products) return false;
-      rebuild();
-      return true;
+      const stale = !b || b.exhibitors !== c.exhibitors || b.products !== c.products;
+      if (stale) rebuild();
+      for (const kind of Object.values(KINDS)) for (const form of Object.values(LISTS)) chunks.warm(list(kind, form));
+      return stale;
     },
-    /** Exhibitors by name (either language) or booth; product names do not count here. */
+    /** Exhibitors by name (either language, pinyin, initials) or booth; product names do not count here. */
     exhibitors(keyword: string, limit: number): number[] {
-      return find(exhibitorTrigrams, exhibitorTerms, keyword, limit, '{company_cn company_en stand_no} : ');
+      return ranked(KINDS.exhibitor, keyword, limit, (n) =>
+        find(KINDS.exhibitor, exhibitorTrigrams, exhibitorTerms, keyword, n, '{company_cn company_en stand_no} : '),
+      );
     },
     products(keyword: string, limit: number): number[] {
-      return find(productTrigrams, productTerms, keyword, limit);
+      return ranked(KINDS.product, keyword, limit, (n) =>
+        find(KINDS.product, productTrigrams, productTerms, keyword, n),
+      );
     },
-    /** Events by name or place. */
+    /** Events by name, or by a place they stand inside of. */
     events(keyword: string, limit: number): LiveRow[] {
       const word = keyword.trim();
-      return word ? events.all({ like: likePattern(word), limit }) : [];
+      const ids = ranked(KINDS.event, keyword, limit, (n) =>
+        events.all({ like: likePattern(word), limit: n }).map((e) => e.id),
+      );
+      return ids.length ? inOrder(ids, eventsById.all(JSON.stringify(ids))) : [];
     },
     keywords(appId: number): Bilingual[] {
       return keywords.all(appId).map((k) => ({ cn: k.word_cn, en: k.word_en }));

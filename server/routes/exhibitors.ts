@@ -1,10 +1,11 @@
 // The exhibitor directory: the list with its filters, the exhibitor page and its products.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken, signedIn } from '../auth.js';
-import type { ExhibitorFilter, ExhibitorRow } from '../db/exhibitors.js';
+import type { ExhibitorFilter, ListedRow } from '../db/exhibitors.js';
 import type { Repos } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
-import { localise, pick } from '../lang.js';
+import { isCn, localise, pick } from '../lang.js';
+import { ReplyCache } from '../reply-cache.js';
 import { pictureUrl } from '../seed/pictures.js';
 import { formBody, text, type CommonBody } from '../wire.js';
 import { bestEffort } from '../storage.js';
@@ -15,6 +16,8 @@ export const MAX_PAGE_SIZE = 50;
 export const PRODUCT_PAGE_SIZE = 6;
 /** Product tiles shown with each exhibitor of the list. */
 export const LIST_TILES = 6;
+/** Anonymous list pages kept as sent, over all encodings. */
+export const LIST_CACHE_BYTES = 48 * 1024 * 1024;
 
 const digits = { type: 'string', pattern: '^\\s*\\d{0,9}\\s*$' } as const;
 const pageNo = { type: 'integer', minimum: 1, maximum: 100000 } as const;
@@ -52,26 +55,40 @@ interface ProductsBody extends CommonBody {
   page?: number;
 }
 
-function listRecord(repos: Repos, row: ExhibitorRow, lang: string | undefined, visitorId: number | undefined) {
-  const categories = repos.categories.ofExhibitor(row.id).map((c) => localise(c.name, lang));
+function listedRecord(row: ListedRow) {
+  const tiles = JSON.parse(row.products) as [number, string, string][];
   return {
     Id: row.id,
     Company: row.company_cn,
     CompanyEN: row.company_en,
     Logo: row.logo,
     StandNo: row.stand_no,
-    Category: categories.join(pick(lang, '、', ' / ')),
-    Products: repos.products.first(row.id, LIST_TILES).map((p) => ({
-      Id: p.id,
-      Photo: p.photo,
-      Name: pick(lang, p.name_cn, p.name_en),
-    })),
+    Category: row.categories ?? '',
+    Products: tiles.map(([id, photo, name]) => ({ Id: id, Photo: photo, Name: name })),
     FavCount: row.fav_count,
     FollowCount: row.follow_count,
     ReadCount: row.read_count,
-    IsFav: repos.marks.has('fav', visitorId, 'exhibitor', row.id),
-    IsFollow: repos.marks.has('follow', visitorId, 'exhibitor', row.id),
+    IsFav: row.is_fav === 1,
+    IsFollow: row.is_follow === 1,
   };
+}
+
+/** One page of the list as the app reads it: one statement for the page, tiles and categories. */
+export function listPage(
+  repos: Repos,
+  filter: ExhibitorFilter,
+  page: number,
+  size: number,
+  lang: string | undefined,
+  visitorId: number | undefined,
+) {
+  const rows = repos.exhibitors.page(filter, page, size, {
+    cn: isCn(lang),
+    separator: pick(lang, '、', ' / '),
+    tiles: LIST_TILES,
+    visitorId,
+  });
+  return { haveMore: rows.length > size, datas: rows.slice(0, size).map(listedRecord) };
 }
 
 /** The filter groups of the directory (product category, hall, region), as the filter panel reads them. */
@@ -115,6 +132,8 @@ const noExhibitor = (lang: string | undefined) => fail(pick(lang, '展商不存�
 
 export async function exhibitorRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.ctx;
+  // Pages without a visitor are the same for everyone until the exhibitors on them change.
+  const anonymous = new ReplyCache(repos.changes, { maxBytes: LIST_CACHE_BYTES });
 
   app.post<{ Body: ListBody }>(
     '/exhibitor/list',
@@ -132,7 +151,7 @@ export async function exhibitorRoutes(app: FastifyInstance): Promise<void> {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const b = request.body;
       const page = b.page ?? 1;
       // 0 (what the app sends) means the server's size.
@@ -145,12 +164,29 @@ export async function exhibitorRoutes(app: FastifyInstance): Promise<void> {
         province: idOf(b.province),
         city: idOf(b.city),
       };
-      const rows = repos.exhibitors.search(filter, (page - 1) * size, size + 1);
       const visitorId = visitorIdOf(request);
-      return ok({
-        haveMore: rows.length > size,
-        datas: rows.slice(0, size).map((row) => listRecord(repos, row, b.lang, visitorId)),
-      });
+      if (visitorId !== undefined) return ok(listPage(repos, filter, page, size, b.lang, visitorId));
+      const key = JSON.stringify([
+        isCn(b.lang),
+        page,
+        size,
+        filter.keyword?.trim() ?? '',
+        filter.category,
+        filter.hall,
+        filter.country,
+        filter.province,
+        filter.city,
+      ]);
+      let entry = anonymous.get(key);
+      if (!entry) {
+        const data = listPage(repos, filter, page, size, b.lang, undefined);
+        entry = anonymous.set(
+          key,
+          JSON.stringify(ok(data)),
+          data.datas.map((d) => d.Id),
+        );
+      }
+      return anonymous.send(request, reply, entry);
     },
   );
 

@@ -338,7 +338,8 @@ describe('registration', () => {
   });
 });
 
-describe('vcard/parse under hostile pictures', () => {
+// Decoding noise pictures takes seconds on a loaded machine; the bound only stops a hang.
+describe('vcard/parse under hostile pictures', { timeout: 60_000 }, () => {
   let t: TestApp | undefined;
   afterEach(() => t?.close());
 

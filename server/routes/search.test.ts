@@ -36,20 +36,16 @@ describe('search', () => {
   const idsOf = (list: SearchResult[], type: SearchResult['Type']) =>
     list.filter((r) => r.Type === type).map((r) => r.TargetId);
 
-  /** The first ids, in id order, that the reference rule finds. */
-  const expected = (sql: string, keyword: string, limit: number) =>
-    (t.db.prepare(sql).all() as { id: number; text: string }[])
-      .filter((r) => finds(r.text, keyword))
-      .map((r) => r.id)
-      .slice(0, limit);
+  /** Every id, in id order, that the rule finds. */
+  const expected = (sql: string, keyword: string) =>
+    (t.db.prepare(sql).all() as { id: number; text: string }[]).filter((r) => finds(r.text, keyword)).map((r) => r.id);
   const expectedExhibitors = (keyword: string) =>
     expected(
       "SELECT id, company_cn || ' ' || company_en || ' ' || stand_no AS text FROM exhibitors ORDER BY id",
       keyword,
-      RESULT_LIMITS.exhibitors,
     );
   const expectedProducts = (keyword: string) =>
-    expected("SELECT id, name_cn || ' ' || name_en AS text FROM products ORDER BY id", keyword, RESULT_LIMITS.products);
+    expected("SELECT id, name_cn || ' ' || name_en AS text FROM products ORDER BY id", keyword);
 
   describe('open/search/config', () => {
     it.each([
@@ -104,10 +100,15 @@ describe('search', () => {
       ['a booth number in full', 'H2-A101'],
     ])('finds exhibitors and products by %s (%s)', async (_case, keyword) => {
       const list = await search(keyword);
-      const exhibitors = expectedExhibitors(keyword);
-      expect(exhibitors.length + expectedProducts(keyword).length).toBeGreaterThan(0);
-      expect(idsOf(list, 'Exhibitor')).toEqual(exhibitors);
-      expect(idsOf(list, 'Product')).toEqual(expectedProducts(keyword));
+      for (const [type, all, limit] of [
+        ['Exhibitor', expectedExhibitors(keyword), RESULT_LIMITS.exhibitors],
+        ['Product', expectedProducts(keyword), RESULT_LIMITS.products],
+      ] as const) {
+        const found = idsOf(list, type);
+        expect(found).toHaveLength(Math.min(all.length, limit));
+        expect(all, type).toEqual(expect.arrayContaining(found));
+      }
+      expect(list.length).toBeGreaterThan(0);
     });
 
     it('lets short Latin keywords find only the words they begin, not any two letters inside', async () => {
@@ -165,6 +166,91 @@ describe('search', () => {
       });
     });
 
+    describe('as visitors type', () => {
+      /** Exhibitor ids found, in order. */
+      const found = async (keyword: string) => idsOf(await search(keyword), 'Exhibitor');
+      const exhibitorNamed = (cn: string) =>
+        (t.db.prepare('SELECT id FROM exhibitors WHERE company_cn = ?').get(cn) as { id: number }).id;
+
+      it.each([
+        ['its Chinese name', '奋德汽车用品有限公司'],
+        ['its English name in another case', 'FENDE ACCESSORIES'],
+        ['its full pinyin', 'fendeqicheyongpinyouxiangongsi'],
+        ['its pinyin with spaces', 'fen de qi che yong pin'],
+        ['the start of its pinyin', 'fende'],
+        ['its pinyin initials', 'fdqcyp'],
+        ['its booth as printed', 'H6-A101'],
+        ['its booth without the dash', 'h6a101'],
+        ['its booth with a space', 'H6 A101'],
+      ])('finds an exhibitor by %s (%s)', async (_case, keyword) => {
+        expect(await found(keyword)).toContain(exhibitorNamed('奋德汽车用品有限公司'));
+      });
+
+      it('finds both names that sound "fende", and by their initials "fd"', async () => {
+        const both = [exhibitorNamed('奋德汽车用品有限公司'), exhibitorNamed('芬德新能源科技有限公司')];
+        for (const keyword of ['fende', 'fen de', 'FenDe', 'fd']) {
+          expect(await found(keyword), keyword).toEqual(expect.arrayContaining(both));
+        }
+      });
+
+      it.each(['zhongxing', 'chongxing', 'chonghang', 'zx', 'cx'])(
+        'reads a character with several readings any of its ways (%s)',
+        async (keyword) => {
+          expect(await found(keyword)).toContain(exhibitorNamed('重行精工有限公司'));
+        },
+      );
+
+      it('finds a booth by its row and number alone, in every hall', async () => {
+        const halls = t.db.prepare("SELECT id FROM exhibitors WHERE stand_no LIKE '%-A101' ORDER BY id").all() as {
+          id: number;
+        }[];
+        expect(halls.length).toBeGreaterThan(1);
+        expect((await found('a101')).sort((a, b) => a - b)).toEqual(halls.map((h) => h.id));
+      });
+
+      it('finds names by the pinyin of a word inside them', async () => {
+        const list = await search('xinnengyuan');
+        const titles = list.filter((r) => r.Type === 'Exhibitor').map((r) => r.Title);
+        expect(titles.length).toBeGreaterThan(0);
+        for (const title of titles) expect(title).toContain('新能源');
+      });
+
+      it.each([
+        ['Product', 'fendek21chongdianzhuang', '芬德 K21 充电桩'],
+        ['Product', 'fdk21cdz', '芬德 K21 充电桩'],
+        ['Events', 'chongdianjishuluntan', '充电技术论坛'],
+        ['Events', 'cdjslt', '充电技术论坛'],
+      ])('finds a %s by pinyin or initials (%s)', async (type, keyword, title) => {
+        const list = (await search(keyword)).filter((r) => r.Type === type);
+        expect(list[0]?.Title).toBe(title);
+      });
+    });
+
+    it('ranks a whole name, then names it begins, then initials, then names it stands inside', async () => {
+      const local = testApp();
+      try {
+        const { repos } = local.app.ctx;
+        const add = (id: number, cn: string, en: string) =>
+          repos.exhibitors.add({
+            ...{ standNo: '', hallId: null, countryId: null, provinceId: null, cityId: null, logo: '' },
+            ...{ intro: { cn: '', en: '' }, productIntro: { cn: '', en: '' } },
+            id,
+            company: { cn, en },
+          });
+        // Added in the reverse of the order they should come in, so that id order would be wrong.
+        add(90001, '卓文', 'Kor Fdmax');
+        add(90002, '丰达', '');
+        add(90003, '米科', 'FDX Motors');
+        add(90004, '瀚拓', 'FD');
+        repos.search.rebuild();
+        const res = await post(local.app, 'open/search', { lang: 'cn', keyword: 'fd' });
+        const ids = (res.json().data as SearchResult[]).filter((r) => r.TargetId > 90000).map((r) => r.TargetId);
+        expect(ids).toEqual([90004, 90003, 90002, 90001]);
+      } finally {
+        await local.close();
+      }
+    });
+
     it.each([
       ['cn', '论坛', '充电技术论坛：超级快充'],
       ['en', 'forum', 'Charging technology forum: ultra-fast charging'],
@@ -208,42 +294,5 @@ describe('search', () => {
       await app.close();
       db.close();
     });
-  });
-});
-
-describe('search at 20,000 exhibitors', () => {
-  const KEYWORDS = ['展', 'Motors', '轮胎', 'EV'];
-  const RUNS = 20;
-  let db: Database.Database;
-  let app: ReturnType<typeof buildApp>;
-
-  beforeAll(async () => {
-    db = new Database(':memory:');
-    migrate(db);
-    seedIfEmpty(db, createRepos(db), { exhibitors: 20_000 });
-    app = buildApp({ db, staticDir: '/nonexistent', settings: { rateLimit: false } });
-    await app.ready();
-  }, 120_000);
-  afterAll(async () => {
-    await app?.close();
-    db?.close();
-  });
-
-  it.each(KEYWORDS)('answers %s within 20 ms (median of 20)', async (keyword) => {
-    const times: number[] = [];
-    let found = 0;
-    for (let i = 0; i < RUNS; i++) {
-      const start = performance.now();
-      const res = await post(app, 'open/search', { appId: '1', lang: 'cn', keyword });
-      times.push(performance.now() - start);
-      expect(res.json().succ).toBe(true);
-      found = res.json().data.length;
-    }
-    times.sort((a, b) => a - b);
-    const median = (times[RUNS / 2 - 1]! + times[RUNS / 2]!) / 2;
-    console.log(
-      `search "${keyword}": ${found} results, median ${median.toFixed(2)} ms, worst ${times.at(-1)!.toFixed(2)} ms`,
-    );
-    expect(median).toBeLessThan(20);
   });
 });

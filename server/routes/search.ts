@@ -1,17 +1,20 @@
 // The search screen: its configuration (recommended keywords and the directory's filter groups)
 // and the live search over exhibitors, products and events.
 import type { FastifyInstance } from 'fastify';
-import type { ExhibitorRow } from '../db/exhibitors.js';
+import type { ExhibitorName } from '../db/exhibitors.js';
 import type { LiveRow } from '../db/live.js';
-import type { ProductRow } from '../db/products.js';
+import type { ProductName } from '../db/products.js';
 import { ok } from '../envelope.js';
-import { localise, pick } from '../lang.js';
+import { isCn, localise, pick } from '../lang.js';
+import { ReplyCache } from '../reply-cache.js';
 import { chooseApp } from './config.js';
 import { searchFields } from './exhibitors.js';
 import { formBody, text, type CommonBody } from '../wire.js';
 
 /** Most results of each kind: the screen lists them under the box as the visitor types. */
 export const RESULT_LIMITS = { exhibitors: 10, products: 10, events: 5 } as const;
+/** Answers kept as sent, over all encodings: the same few letters are typed by everyone. */
+export const SEARCH_CACHE_BYTES = 16 * 1024 * 1024;
 
 export interface SearchResult {
   Type: 'Exhibitor' | 'Product' | 'Events';
@@ -22,13 +25,13 @@ export interface SearchResult {
 }
 
 /** An exhibitor's name in the language asked for; without an English name, the Chinese one. */
-export const companyName = (row: ExhibitorRow, lang: string | undefined): string =>
+export const companyName = (row: Omit<ExhibitorName, 'id' | 'stand_no'>, lang: string | undefined): string =>
   pick(lang, row.company_cn, row.company_en || row.company_cn);
 
 export const boothLine = (lang: string | undefined, standNo: string): string =>
   pick(lang, '展位号', 'Booth No.') + '：' + standNo;
 
-function exhibitorResult(row: ExhibitorRow, lang: string | undefined): SearchResult {
+function exhibitorResult(row: ExhibitorName, lang: string | undefined): SearchResult {
   const title = companyName(row, lang);
   const other = pick(lang, row.company_en, row.company_cn);
   return {
@@ -39,7 +42,8 @@ function exhibitorResult(row: ExhibitorRow, lang: string | undefined): SearchRes
   };
 }
 
-function productResult(p: ProductRow, owner: ExhibitorRow | undefined, lang: string | undefined): SearchResult {
+function productResult(p: ProductName, lang: string | undefined): SearchResult {
+  const { owner } = p;
   return {
     Type: 'Product',
     TargetId: p.id,
@@ -68,6 +72,8 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.ctx;
   // A database filled before the search tables existed, or by other means, is indexed now.
   if (repos.search.ensure()) app.log.info('search tables rebuilt');
+  // Answers show names and booths, no counts: only a change of the directory drops them.
+  const answers = new ReplyCache(repos.changes, { maxBytes: SEARCH_CACHE_BYTES });
 
   app.post<{ Body: CommonBody }>('/open/search/config', { schema: { body: formBody({}) } }, async (request) => {
     const { appId, lang } = request.body;
@@ -81,24 +87,23 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: SearchBody }>(
     '/open/search',
     { schema: { body: formBody({ keyword: text(50) }, ['keyword']) } },
-    async (request) => {
+    async (request, reply) => {
       const { keyword, lang } = request.body;
-      const exhibitors = repos.search
-        .exhibitors(keyword, RESULT_LIMITS.exhibitors)
-        .map((id) => repos.exhibitors.get(id))
-        .filter((row): row is ExhibitorRow => row !== undefined)
-        .map((row) => exhibitorResult(row, lang));
-      const events = repos.search.events(keyword, RESULT_LIMITS.events).map((e) => eventResult(e, lang));
-      const owners = new Map<number, ExhibitorRow | undefined>();
-      const products = repos.search
-        .products(keyword, RESULT_LIMITS.products)
-        .map((id) => repos.products.get(id))
-        .filter((p): p is ProductRow => p !== undefined)
-        .map((p) => {
-          if (!owners.has(p.exhibitor_id)) owners.set(p.exhibitor_id, repos.exhibitors.get(p.exhibitor_id));
-          return productResult(p, owners.get(p.exhibitor_id), lang);
-        });
-      return ok<SearchResult[]>([...exhibitors, ...events, ...products]);
+      const key = JSON.stringify([isCn(lang), keyword.trim()]);
+      let entry = answers.get(key);
+      if (!entry) entry = answers.set(key, JSON.stringify(ok(find(keyword, lang))), []);
+      return answers.send(request, reply, entry);
     },
   );
+
+  function find(keyword: string, lang: string | undefined): SearchResult[] {
+    const exhibitors = repos.exhibitors
+      .names(repos.search.exhibitors(keyword, RESULT_LIMITS.exhibitors))
+      .map((row) => exhibitorResult(row, lang));
+    const events = repos.search.events(keyword, RESULT_LIMITS.events).map((e) => eventResult(e, lang));
+    const products = repos.products
+      .names(repos.search.products(keyword, RESULT_LIMITS.products))
+      .map((p) => productResult(p, lang));
+    return [...exhibitors, ...events, ...products];
+  }
 }

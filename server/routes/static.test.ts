@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from '../testing.js';
+import { compressFile } from '../../scripts/precompress.js';
+import { post, testApp, type TestApp } from '../testing.js';
 import { appCsp } from './static.js';
 import { defaultSettings } from '../context.js';
 
@@ -66,6 +68,96 @@ describe('the web build under a sub-app number', () => {
     expect(res.body).toContain('npm run build');
     expect(res.headers['content-security-policy']).toBe(APP_CSP);
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+});
+
+describe('the built app on the wire', () => {
+  let dist: string;
+  let t: TestApp;
+  const script = 'export const words = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i}`)) + ';';
+  const page = '<!doctype html><title>app</title>' + '<p>show</p>'.repeat(300);
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), 'show-wire-'));
+    mkdirSync(join(dist, 'assets'));
+    mkdirSync(join(dist, 'static'));
+    writeFileSync(join(dist, 'index.html'), page);
+    writeFileSync(join(dist, 'assets', 'app-1a2b.js'), script);
+    writeFileSync(join(dist, 'static', 'splash.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    for (const f of ['index.html', 'assets/app-1a2b.js']) compressFile(join(dist, f));
+    t = testApp({ staticDir: dist });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const get = (url: string, accept?: string) =>
+    t.app.inject({ url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+  const decoded = (res: Awaited<ReturnType<typeof get>>) => {
+    const enc = res.headers['content-encoding'];
+    if (enc === 'br') return brotliDecompressSync(res.rawPayload).toString();
+    if (enc === 'gzip') return gunzipSync(res.rawPayload).toString();
+    return res.body;
+  };
+
+  it.each([
+    ['/assets/app-1a2b.js', 'gzip, deflate, br', 'br', script],
+    ['/assets/app-1a2b.js', 'gzip', 'gzip', script],
+    ['/assets/app-1a2b.js', undefined, undefined, script],
+    ['/', 'br', 'br', page],
+    ['/1/', 'gzip, br', 'br', page],
+    ['/1/assets/app-1a2b.js', 'gzip', 'gzip', script],
+  ])('sends %s, accepting %j, as %s: the file written at build', async (url, accept, encoding, body) => {
+    const res = await get(url, accept);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /^text\/html/);
+    expect(decoded(res)).toBe(body);
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(body.length / 2);
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/3/', 'no-cache'],
+    ['/assets/app-1a2b.js', 'public, max-age=31536000, immutable'],
+    ['/static/splash.jpg', 'public, max-age=86400'],
+    ['/static/demo/banner-1.svg', 'public, max-age=86400'],
+    ['/static/demo/logo/12.svg', 'public, max-age=86400'],
+  ])('gives %s the Cache-Control %j, compressed or not', async (url, cacheControl) => {
+    for (const accept of [undefined, 'br', 'gzip']) {
+      const res = await get(url, accept);
+      expect(res.statusCode, `${url} ${accept}`).toBe(200);
+      expect(res.headers['cache-control'], `${url} ${accept}`).toBe(cacheControl);
+    }
+  });
+
+  it('sends the document’s security policy with its compressed copies too', async () => {
+    for (const accept of [undefined, 'br', 'gzip']) {
+      expect((await get('/', accept)).headers['content-security-policy']).toBe(APP_CSP);
+    }
+  });
+
+  it('compresses JSON replies over 1 kB, and leaves smaller ones and pictures as they are', async () => {
+    const call = (path: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/visitor/' + path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, deflate, br' },
+        payload: 'appId=1&lang=cn',
+      });
+    const big = await call('open/search/config');
+    expect(big.headers['content-encoding']).toBe('br');
+    const plain = (await post(t.app, 'open/search/config', { appId: '1', lang: 'cn' })).body;
+    expect(plain.length).toBeGreaterThan(1024);
+    expect(decoded(big)).toBe(plain);
+    const small = await call('open/notice/list');
+    expect(small.rawPayload.length).toBeLessThan(1024);
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json().succ).toBe(true);
+    const jpg = await get('/static/splash.jpg', 'br');
+    expect(jpg.headers['content-encoding']).toBeUndefined();
   });
 });
 

@@ -119,6 +119,18 @@ export async function demoPictureRoutes(app: FastifyInstance): Promise<void> {
 // number of the sub-app (the build's addresses are relative, so its files follow it there).
 const SUB_APP = '/:appId(^\\d{1,9}$)';
 
+/**
+ * Hashed bundles never change; the document is asked for again each time, so that a new build is
+ * picked up at once (its ETag makes that a 304 when nothing changed); the other files keep their
+ * names across builds, so a day, then a revalidation.
+ */
+export function cacheControlOf(path: string): string {
+  const file = path.replace(/\.(br|gz)$/, '');
+  if (file.endsWith('.html')) return 'no-cache';
+  if (/[\\/]assets[\\/]/.test(file)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=86400';
+}
+
 /** The built app at "/" and at "/<appId>/", or a note that it must be built first. */
 export async function appRoutes(app: FastifyInstance, opts: { staticDir: string }): Promise<void> {
   const built = existsSync(join(opts.staticDir, 'index.html'));
@@ -141,14 +153,13 @@ export async function appRoutes(app: FastifyInstance, opts: { staticDir: string 
     root: opts.staticDir,
     prefix: '/',
     index: ['index.html'],
-    // Hashed bundles never change; the document must be fetched again to pick up a new build.
+    // The build writes a .br and a .gz beside each text file.
+    preCompressed: true,
     setHeaders(reply, path) {
-      if (path.endsWith('.html')) {
-        reply.header('Cache-Control', 'no-cache');
+      reply.header('Cache-Control', cacheControlOf(path));
+      if (/\.html(\.br|\.gz)?$/.test(path)) {
         reply.header('Content-Security-Policy', csp);
         reply.header('Referrer-Policy', APP_REFERRER_POLICY);
-      } else if (/[\\/]assets[\\/]/.test(path)) {
-        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       }
     },
     cacheControl: false,

@@ -37,6 +37,14 @@ const SYLLABLES: readonly [string, string][] = [
 
 const CODES = ['K', 'Q', 'V', 'Z', 'T', 'R', 'E'];
 
+// A few names chosen by hand among the first exhibitors of the list, so that the demo shows search
+// by pinyin ("fende", "fd") and by a reading of a character with several ("chongxing" as well as
+// "zhongxing").
+const DEMO_BRANDS: ReadonlyMap<number, Bilingual> = new Map([
+  [2, { cn: '奋德', en: 'Fende' }],
+  [4, { cn: '重行', en: 'Hangton' }],
+]);
+
 const FEATURES: Bilingual[] = [
   { cn: '轻量化设计，能耗更低。', en: 'A lighter build that uses less energy.' },
   { cn: '通过严苛的耐久测试。', en: 'Proven in demanding endurance tests.' },
@@ -95,7 +103,9 @@ export function seedExhibitors(repos: Repos, opts: ExhibitorSeedOptions): void {
 
   for (let id = 1; id <= opts.count; id++) {
     const top = rng.pick(CATEGORIES);
-    const brand = brandName(rng);
+    // Drawn for every exhibitor, so that the hand-picked names leave the others as they were.
+    const drawn = brandName(rng);
+    const brand = DEMO_BRANDS.get(id) ?? drawn;
     const suffix = rng.pick(top.suffixes);
     const limited = rng.chance(0.5);
     const company = {

@@ -1,6 +1,7 @@
 // Launch and foreground steps, and the configuration load that every screen waits for.
 import { host, type LaunchOptions } from '@/host';
 import { login, post } from '@/common/api';
+import { isRecord } from '@/common/records';
 import { getAppId } from '@/settings';
 import { useStore, type AppConfig, type SubApp, type Visitor } from '@/store';
 import { cache } from './cache';
@@ -16,10 +17,6 @@ const ATTEMPTS = 10;
 const ATTEMPT_DELAY = 3000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);

@@ -45,6 +45,11 @@ export function showError(text?: unknown): void {
   else host().dialogs.toast({ title: s, icon: 'none', position: 'top' });
 }
 
+/** A short notice that stays `duration` ms, wherever the host puts its notices. */
+export function showNotice(text: string, duration: number): void {
+  host().dialogs.toast({ title: text, icon: 'none', duration });
+}
+
 export function showTip(text?: unknown): void {
   showError(text);
 }

@@ -5,6 +5,7 @@ import { getAppId, settings } from '@/settings';
 import { useStore, type Visitor } from '@/store';
 import { storage } from '@/store/storage';
 import { getLoginCode } from './common';
+import { isRecord } from './records';
 
 /** The screen on whose behalf a call runs. */
 export interface PageTarget {
@@ -60,10 +61,6 @@ export function isVisitorScreen(route: string): boolean {
 function defaultBudget(): number {
   // A development server on the local network: a failed call is not repeated.
   return settings.apiUrl.startsWith('http://192.') ? 0 : RETRY_BUDGET;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 function isEnvelope(v: unknown): v is Result {

@@ -7,7 +7,8 @@ import { cache, resetCache } from '@/app/cache';
 import { globalData, resetGlobalData } from '@/app/globalData';
 import { routes } from '@/routes';
 import { useStore, type AppConfig } from '@/store';
-import ExhibitorItem, { type Exhibitor } from './exhibitor-item.vue';
+import type { Exhibitor } from '@/api/exhibitor';
+import ExhibitorItem from './exhibitor-item.vue';
 
 let fake: FakeHost;
 

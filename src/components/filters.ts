@@ -1,25 +1,7 @@
 // The exhibitor filters: the groups and trees of the search configuration, the filter that a
 // chosen entry stands for, how a filter travels to the exhibitor list, and the keyword history.
 import { storage } from '@/store/storage';
-
-export type FilterId = string | number;
-
-export interface FilterEntry {
-  id: FilterId;
-  text: string;
-  children?: FilterEntry[];
-  /** Region level in the "area" group: "country", "province" or "city". */
-  data?: string;
-  /** The leaf chosen last in the panel. */
-  selected?: boolean;
-}
-
-export interface FilterGroup {
-  /** "product_category", "hall", "area"; any other kind makes filters with a label only. */
-  id: string;
-  text: string;
-  data_source: FilterEntry[];
-}
+import { present, type FilterEntry, type FilterId } from '@/api/search';
 
 export interface Region {
   country: FilterId;
@@ -41,8 +23,6 @@ export interface Filter {
 
 export type RegionLevel = keyof Region;
 const LEVELS: RegionLevel[] = ['country', 'province', 'city'];
-
-export const present = (v: unknown): v is FilterId => (typeof v === 'string' && v !== '') || typeof v === 'number';
 
 export const hasChildren = (e: FilterEntry | null | undefined): e is FilterEntry & { children: FilterEntry[] } =>
   Array.isArray(e?.children) && e.children.length > 0;

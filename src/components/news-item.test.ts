@@ -5,7 +5,8 @@ import { setHost } from '@/host';
 import { createFakeHost, type FakeHost } from '@/host/fake';
 import { globalData, resetGlobalData } from '@/app/globalData';
 import { settings } from '@/settings';
-import NewsItem, { type NewsItem as Item } from './news-item.vue';
+import type { NewsItem as Item } from '@/api/news';
+import NewsItem from './news-item.vue';
 
 let fake: FakeHost;
 const savedResUrl = settings.resUrl;

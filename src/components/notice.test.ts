@@ -5,7 +5,8 @@ import { defineComponent, h } from 'vue';
 import { setHost } from '@/host';
 import { createFakeHost } from '@/host/fake';
 import { useStore } from '@/store';
-import Notice, { type NoticeItem } from './notice.vue';
+import type { NoticeItem } from '@/api/home';
+import Notice from './notice.vue';
 
 const three: NoticeItem[] = [
   { id: 1, title: '开幕' },

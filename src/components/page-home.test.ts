@@ -3,7 +3,8 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { setHost } from '@/host';
-import { createFakeHost, envelope, parseUrl, type FakeHost, type FakeHttpHandler } from '@/host/fake';
+import { createFakeHost, envelope, type FakeHost, type FakeHttpHandler } from '@/host/fake';
+import { parsePageUrl } from '@/host/pages';
 import { cache, resetCache } from '@/app/cache';
 import { globalData, resetGlobalData } from '@/app/globalData';
 import { settings } from '@/settings';
@@ -190,7 +191,7 @@ describe('page-home', () => {
 
     /** The address the web screen was opened with, and its title if any. */
     const opened = () => {
-      const { route, options } = parseUrl(fake.log.pages.at(-1)!.replace(/^push /, ''));
+      const { route, options } = parsePageUrl(fake.log.pages.at(-1)!.replace(/^push /, ''));
       return { route, url: options.url, title: options.title };
     };
 

@@ -1,7 +1,7 @@
 // The one gate between server HTML and the DOM: a DOMPurify instance of our own, so that its
 // hooks never leak into (or pick up) another user of the library.
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
-import { resolveSrc } from './image-src';
+import { resolveSrc } from '@/common/image-src';
 
 /**
  * Addresses a link or picture may carry: http(s), mailto and tel, and addresses without a
@@ -221,4 +221,19 @@ export function sanitizeHtml(html: string | null | undefined): string {
 /** Whether a server text is markup: a tag or a character reference (else it is plain text). */
 export function isMarkup(text: string): boolean {
   return /<\/?[a-z!][^>]*>|&(?:#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/i.test(text);
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Plain text that shows as itself inside HTML. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+/** One paragraph per line of a plain text; "\r\n" leaves an empty paragraph between its lines. */
+export function paragraphsHtml(text: string): string {
+  return text
+    .split(/[\f\n\r]/)
+    .map((piece) => '<p>' + escapeHtml(piece) + '</p>')
+    .join('');
 }

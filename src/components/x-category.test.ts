@@ -8,7 +8,7 @@ import { cache, resetCache } from '@/app/cache';
 import { globalData, resetGlobalData } from '@/app/globalData';
 import { useStore } from '@/store';
 import XCategory from './x-category.vue';
-import type { FilterGroup } from './filters';
+import type { FilterGroup } from '@/api/search';
 
 const GROUPS: FilterGroup[] = [
   {

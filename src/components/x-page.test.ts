@@ -31,6 +31,9 @@ function mountFrame(route: string | null, props: Record<string, unknown> = {}) {
 }
 
 const isLoaded = (w: ReturnType<typeof mountFrame>['w']) => w.find('.main').exists();
+/** Raises an event of the table as the app does. */
+const raise = (name: string) =>
+  name === 'configLoaded' ? fake.bus.emit('configLoaded', {}) : fake.bus.emit(name as 'login_succ');
 
 beforeEach(() => {
   fake = createFakeHost();
@@ -62,7 +65,7 @@ describe('x-page', () => {
         if (signedIn) useStore().login({ Id: 8, Token: 't' });
         cache.configLoaded = configLoaded;
         const { w, frame } = mountFrame(route);
-        for (const e of events) fake.bus.emit(e);
+        for (const e of events) raise(e);
         await w.vm.$nextTick();
         expect(isLoaded(w)).toBe(expected);
         expect(w.find('.x-loading').exists()).toBe(!expected);

@@ -1,12 +1,12 @@
 import mitt, { type Handler } from 'mitt';
-import type { Bus, BusHandler } from './types';
+import type { Bus, EventMap } from './types';
 
 /** The app-wide event bus: named events with at most one argument. */
-export function createBus(): Bus {
-  const emitter = mitt<Record<string, unknown>>();
+export function createBus<E extends EventMap>(): Bus<E> {
+  const emitter = mitt<E>();
   return {
-    on: (name, fn) => emitter.on(name, fn as Handler<unknown>),
-    off: (name, fn?: BusHandler) => emitter.off(name, fn as Handler<unknown> | undefined),
-    emit: (name, arg) => emitter.emit(name, arg),
+    on: (name, fn) => emitter.on(name, fn as Handler<E[typeof name]>),
+    off: (name, fn) => emitter.off(name, fn as Handler<E[typeof name]> | undefined),
+    emit: (name, ...arg) => emitter.emit(name, arg[0] as E[typeof name]),
   };
 }

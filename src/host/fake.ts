@@ -1,5 +1,6 @@
 // A host for tests: every service records what it was asked and answers from settable tables.
 import { createBus } from './bus';
+import { parsePageUrl } from './pages';
 import type {
   ChooseImageOptions,
   ChooseImageOutcome,
@@ -10,33 +11,11 @@ import type {
   LaunchOptions,
   MediaHost,
   PageEntry,
-  Query,
   Result,
   SpeechHost,
   SystemInfo,
   UploadRequest,
 } from './types';
-
-export function parseUrl(url: string): { route: string; options: Query } {
-  const [path, qs = ''] = url.split(/\?(.*)/s, 2);
-  const options: Query = {};
-  for (const pair of qs.split('&')) {
-    if (!pair) continue;
-    const i = pair.indexOf('=');
-    const k = i < 0 ? pair : pair.slice(0, i);
-    const v = i < 0 ? '' : pair.slice(i + 1);
-    options[safeDecode(k)] = safeDecode(v);
-  }
-  return { route: path.replace(/^\//, ''), options };
-}
-
-function safeDecode(s: string): string {
-  try {
-    return decodeURIComponent(s);
-  } catch {
-    return s;
-  }
-}
 
 export type FakeHttpHandler = (req: HttpRequest) => HttpOutcome | Promise<HttpOutcome>;
 
@@ -92,7 +71,7 @@ export function createFakeHost(init: Partial<Pick<FakeHost, 'routes' | 'launch' 
   const store = new Map<string, unknown>();
 
   const open = (url: string): Result<PageEntry> => {
-    const { route, options } = parseUrl(url);
+    const { route, options } = parsePageUrl(url);
     if (fake.routes.size && !fake.routes.has(route)) return { succ: false, data: undefined };
     return { succ: true, data: { id: nextId++, route, options } };
   };

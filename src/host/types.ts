@@ -1,5 +1,6 @@
 // The platform services the app runs on. Screens and shell code reach them through `host()`
 // (host/index.ts); tests swap in the fakes of host/fake.ts.
+import type { AppEvents } from '../app/events';
 
 export type Query = Record<string, string>;
 
@@ -182,13 +183,17 @@ export interface FileHost {
 
 // ---------------------------------------------------------------- events and login
 
-export type BusHandler = (arg?: unknown) => void;
+/** Event names with the type of each one's argument. */
+export type EventMap = Record<string, unknown>;
 
-export interface Bus {
-  on(name: string, fn: BusHandler): void;
+export type BusHandler<A = unknown> = (arg: A) => void;
+
+export interface Bus<E extends EventMap = AppEvents> {
+  on<K extends keyof E & string>(name: K, fn: BusHandler<E[K]>): void;
   /** Without `fn`: removes every listener of `name`. */
-  off(name: string, fn?: BusHandler): void;
-  emit(name: string, arg?: unknown): void;
+  off<K extends keyof E & string>(name: K, fn?: BusHandler<E[K]>): void;
+  /** An event whose argument may be undefined can be raised without one. */
+  emit<K extends keyof E & string>(name: K, ...arg: undefined extends E[K] ? [arg?: E[K]] : [arg: E[K]]): void;
 }
 
 export interface LoginProvider {

@@ -7,7 +7,8 @@ import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
 import type { HttpOutcome } from '@/host';
 import { cache, resetCache } from '@/app/cache';
 import { globalData, resetGlobalData } from '@/app/globalData';
-import { useFav, type FavRecord } from './fav';
+import type { FavRecord } from '@/api/fav';
+import { useFav } from './fav';
 
 let fake: FakeHost;
 /** Replies wait until the test lets them go. */

@@ -1,20 +1,9 @@
 import { ref } from 'vue';
 import { getLang, showError, showTip } from '@/app/messages';
 import { checkLogin } from '@/app/navigation';
+import { submitFav, submitFollow, type FavRecord } from '@/api/fav';
+import type { Post, Reply } from '@/api/reply';
 import { usePageBase } from './pageBase';
-import type { Result } from '@/host';
-
-/** What favourites and likes read and write on a screen's record. */
-export interface FavRecord {
-  Id?: string | number | null;
-  IsFav?: boolean;
-  FavCount?: number;
-  IsFollow?: boolean;
-  FollowCount?: number;
-  [field: string]: unknown;
-}
-
-type Post = (path: string, fields: Record<string, unknown>) => Promise<Result>;
 
 // A count moves with the flag only where the record has one.
 function step(count: unknown, up: boolean): number | undefined {
@@ -38,15 +27,10 @@ export function useFav(httpPost?: Post) {
   const post: Post = httpPost ?? usePageBase().httpPost;
   const doing = ref(false);
 
-  async function submit(
-    path: string,
-    fields: Record<string, unknown>,
-    okText: string,
-    undo: () => void,
-  ): Promise<boolean> {
+  async function submit(call: () => Promise<Reply<void>>, okText: string, undo: () => void): Promise<boolean> {
     doing.value = true;
     try {
-      const r = await post(path, fields);
+      const r = await call();
       if (!r.succ) {
         undo();
         showError(r.data);
@@ -72,8 +56,7 @@ export function useFav(httpPost?: Post) {
     const count = step(record.FavCount, isFav);
     if (count !== undefined) record.FavCount = count;
     return submit(
-      'favorite/submit',
-      { group, id: record.Id, isFav },
+      () => submitFav(post, group, record.Id, isFav),
       isFav ? getLang('收藏成功！', 'Added to favorite') : getLang('已取消收藏！', ' Favorite canceled'),
       () => Object.assign(record, before),
     );
@@ -93,8 +76,7 @@ export function useFav(httpPost?: Post) {
     const count = step(record.FollowCount, isFollow);
     if (count !== undefined) record.FollowCount = count;
     return submit(
-      'follow/submit',
-      { group, id: record.Id, follow: isFollow ? 2 : 1 },
+      () => submitFollow(post, group, record.Id, isFollow),
       isFollow ? getLang('点赞成功！', 'Successfully Liked!') : getLang('已取消点赞！', 'Like Canceled!'),
       () => Object.assign(record, before),
     );

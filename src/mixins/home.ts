@@ -2,7 +2,7 @@ import { nextTick, ref } from 'vue';
 import { host } from '@/host';
 import { getLang, setTitle } from '@/app/messages';
 import type { MenuItem } from '@/store';
-import type { NoticeItem } from '@/components/notice.vue';
+import { listNotices, type NoticeItem } from '@/api/home';
 import { usePageBase } from './pageBase';
 
 /** A cell of the home grid: a configured menu, the "more" cell or a filler. */
@@ -64,8 +64,8 @@ export function useHome() {
 
   // A failed fetch keeps what is shown.
   async function loadNotice(): Promise<void> {
-    const r = await base.httpPost('open/notice/list');
-    if (r.succ) notices.value = Array.isArray(r.data) ? (r.data as NoticeItem[]) : [];
+    const r = await listNotices(base.httpPost);
+    if (r.succ) notices.value = r.data;
   }
 
   // Also the pull-down refresh: the grid is rebuilt, but stays as open as it was.

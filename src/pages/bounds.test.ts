@@ -10,9 +10,9 @@ import type { HttpOutcome, HttpRequest } from '@/host';
 import { envelope, type FakeHost } from '@/host/fake';
 import type { PageContext } from '@/host/pages';
 import { globalComponents } from '@/components/register';
-import { SHOW_STEP } from '@/components/shown';
+import { SHOW_STEP } from '@/mixins/shown';
 import type { AppConfig } from '@/store';
-import { freshScreenHost, openScreen, settle } from '@/testing/screens';
+import { freshApp, openScreen, sent, serve, settle } from '@/testing/screen';
 import Search from './index/search.vue';
 import ExhibitorList from './exhibitor/list.vue';
 import ExhibitorView from './exhibitor/view.vue';
@@ -27,16 +27,17 @@ const HUGE = 20_000;
 
 let fake: FakeHost;
 type Replies = Record<string, (req: HttpRequest) => HttpOutcome>;
-const path = (req: HttpRequest) => req.url.split('/api/visitor/')[1] ?? '';
-const calls = (name: string) => fake.log.requests.filter((r) => path(r) === name).length;
+const calls = (name: string) => sent(name).length;
 
 function fresh(replies: Replies, config: AppConfig = {}) {
-  fake = freshScreenHost(config);
-  fake.httpHandler = (req) => replies[path(req)]?.(req) ?? envelope(true, {});
+  fake = freshApp({ lang: 'cn', config: { Title: 'Show', Theme: { Color: '#0a5' }, ...config } });
+  serve(replies, envelope(true, {}));
 }
 
-const open = (screen: Component, route: string, options: Record<string, string> = {}) =>
-  openScreen(fake, screen, route, options);
+async function open(screen: Component, route: string, options: Record<string, string> = {}) {
+  const { w, page } = await openScreen(screen, route, { options, settle: true });
+  return { w, ctx: page };
+}
 
 enableAutoUnmount(afterEach);
 beforeEach(() => vi.useFakeTimers());

@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { providePageContext, type PageContext } from '@/host/pages';
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { envelope, type FakeHost } from '@/host/fake';
 import type { Query, ShareService } from '@/host/types';
 import Icon from '@/host/icon.vue';
-import { cache, resetCache } from '@/app/cache';
-import { globalData, resetGlobalData } from '@/app/globalData';
+import { cache } from '@/app/cache';
+import { globalData } from '@/app/globalData';
 import { goPage, goWeb } from '@/app/navigation';
 import { settings } from '@/settings';
 import { useStore, type AppConfig, type MenuItem } from '@/store';
 import PageHome from '@/components/page-home.vue';
 import User from '@/components/user.vue';
+import { freshApp, mountScreen } from '@/testing/screen';
 import IndexPage from './index.vue';
 
 // The real operations still run (against the fake host); the spies record what the screen asked.
@@ -31,16 +28,7 @@ const CONFIG: AppConfig = { Title: '车展', BottomMenus: [NEWS, LIVE], Home: { 
 
 function mountIndex(config: AppConfig = CONFIG, options: Query = {}) {
   useStore().setConfig(config);
-  let page!: PageContext;
-  const Root = defineComponent({
-    setup() {
-      page = providePageContext({ id: 1, route: 'pages/index', options });
-      return () => h(IndexPage);
-    },
-  });
-  const w = mount(Root, { attachTo: document.body });
-  page.mounted();
-  return { w, page };
+  return mountScreen(IndexPage, 'pages/index', { options });
 }
 
 async function mounted(config: AppConfig = CONFIG, options: Query = {}) {
@@ -67,14 +55,8 @@ enableAutoUnmount(afterEach);
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.clearAllMocks();
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
   // The configuration is in: the page base starts no load of its own.
-  cache.configLoaded = true;
-  globalData.lang = 'cn';
+  fake = freshApp({ lang: 'cn' });
   globalData.winWidth = 375;
   globalData.winHeight = 812;
   fake.httpHandler = () => envelope(true, []);
@@ -102,7 +84,7 @@ describe('pages/index', () => {
       expect(labels(w)).toEqual(['首页', '资讯', '观众购票', '直播', '个人中心']);
 
       useStore().setConfig({ BottomMenus: [LIVE, NEWS] });
-      fake.bus.emit('configLoaded');
+      fake.bus.emit('configLoaded', { BottomMenus: [LIVE, NEWS] });
       await flushPromises();
       expect(labels(w)).toEqual(['首页', '直播', '观众购票', '资讯', '个人中心']);
 

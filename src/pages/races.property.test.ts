@@ -9,6 +9,7 @@ import type { Component } from 'vue';
 import type { HttpOutcome, HttpRequest } from '@/host';
 import { envelope, type FakeHost } from '@/host/fake';
 import type { PageContext } from '@/host/pages';
+import { freshApp, hold, openScreen, pathOf as path, settle, type Held } from '@/testing/screen';
 import Search from './index/search.vue';
 import ExhibitorList from './exhibitor/list.vue';
 import ExhibitorView from './exhibitor/view.vue';
@@ -17,7 +18,6 @@ import Videos from './news/videos.vue';
 import LiveList from './live/list.vue';
 import LoadMore from '@/components/load-more.vue';
 import { checkProperty, writePropsReport, type PropertyRecord } from '@/testing/props-report';
-import { freshScreenHost, openScreen, settle } from '@/testing/screens';
 
 const records: PropertyRecord[] = [];
 
@@ -56,24 +56,19 @@ const check = <Ts extends [unknown, ...unknown[]]>(
 ) => checkProperty(records, name, property, params);
 
 let fake: FakeHost;
-interface Held {
-  req: HttpRequest;
-  answer: (o: HttpOutcome) => void;
-}
 /** Requests of the screen under test, waiting until the run answers them. */
 let held: Held[];
 
-const path = (req: HttpRequest) => req.url.split('/api/visitor/')[1];
-
 function fresh(heldPath: string, other: (req: HttpRequest) => HttpOutcome = () => envelope(true, {})) {
-  fake = freshScreenHost();
-  held = [];
-  fake.httpHandler = (req) =>
-    path(req) === heldPath ? new Promise((answer) => held.push({ req, answer })) : other(req);
+  fake = freshApp({ lang: 'cn', config: { Title: 'Show', Theme: { Color: '#0a5' } } });
+  held = hold(heldPath, other);
 }
 
-const open = (screen: Component, route: string, options: Record<string, string> = {}) =>
-  openScreen(fake, screen, route, options);
+/** Mounts `screen` as the page `route` opened with `options`. */
+async function open(screen: Component, route: string, options: Record<string, string> = {}) {
+  const { w, page } = await openScreen(screen, route, { options, settle: true });
+  return { w, ctx: page };
+}
 
 type Root = { findAll(selector: string): { text(): string }[] };
 const numbers = (w: Root, selector: string) => w.findAll(selector).map((n) => Number(n.text().replace(/\D/g, '')));

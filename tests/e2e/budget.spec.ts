@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect } from './support/fixtures';
 
@@ -16,6 +16,8 @@ test('JavaScript and CSS before the main screen stay within budget, and the conf
 }) => {
   const order: string[] = [];
   let assetBytes = 0;
+  let wireBytes = 0;
+  const encodings = new Set<string>();
   page.on('request', (r) => {
     const u = new URL(r.url());
     if (u.pathname.startsWith('/api/')) order.push(u.pathname);
@@ -25,17 +27,40 @@ test('JavaScript and CSS before the main screen stay within budget, and the conf
     if (!/\.(js|css)$/.test(new URL(r.url()).pathname)) return;
     const body = await r.body().catch(() => null);
     if (body) assetBytes += gzipSync(body).length;
+    wireBytes += (await r.request().sizes()).responseBodySize;
+    encodings.add((await r.allHeaders())['content-encoding'] ?? 'none');
   });
   await page.goto(server.url);
   await expect(page.getByTestId('main-screen')).toBeVisible();
   const scripts = order.filter((p) => p.endsWith('.js') || p.endsWith('.css'));
-  console.log('before the main screen:', JSON.stringify({ gzipBytes: assetBytes, files: scripts.length, order }));
+  console.log(
+    'before the main screen:',
+    JSON.stringify({ gzipBytes: assetBytes, wireBytes, files: scripts.length, order }),
+  );
   expect(assetBytes).toBeLessThanOrEqual(BEFORE_MAIN_SCREEN);
+  // As the server sends them: the build's brotli copies, within the same budget.
+  expect([...encodings]).toEqual(['br']);
+  expect(wireBytes).toBeLessThanOrEqual(BEFORE_MAIN_SCREEN);
+  expect(wireBytes).toBeLessThan(assetBytes);
   // The configuration call is the first call to the server: no screen code is fetched before it.
   const firstApi = order.findIndex((p) => p.startsWith('/api/'));
   expect(order[firstApi]).toBe('/api/visitor/brevin/config');
   expect(order.slice(0, firstApi).filter((p) => p.endsWith('.js')).length).toBe(1);
   expect(errors).toEqual([]);
+});
+
+test('every text file of the build over 1 kB has its brotli and gzip copy, each smaller than the file', () => {
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
+    );
+  const texts = files(dist).filter((f) => /\.(js|css|html|svg)$/.test(f) && readFileSync(f).length > 1024);
+  expect(texts.length).toBeGreaterThan(10);
+  const missing = texts.filter((f) => {
+    const size = readFileSync(f).length;
+    return ['.br', '.gz'].some((ext) => !existsSync(f + ext) || readFileSync(f + ext).length >= size);
+  });
+  expect(missing).toEqual([]);
 });
 
 test('no screen chunk is over budget', () => {

@@ -71,13 +71,17 @@ test.afterAll(async () => {
 
 /** No API server here: the signing call answers for the storage, the bucket takes any upload. */
 async function offline(page: Page) {
-  await page.route('**/api/**', (route: Route) => {
-    const signed = route.request().url().endsWith('/oss/sign');
-    const oss = { key: 'up/photo.png', policy: 'p', OSSAccessKeyId: 'AK', signature: 's' };
-    return route.fulfill({
-      json: signed ? { succ: true, data: { bucketUrl: BUCKET, oss } } : { succ: false, data: 'offline' },
-    });
-  });
+  // The server's calls only: the dev server also serves the app's own src/api/ modules.
+  await page.route(
+    (url) => url.pathname.startsWith('/api/'),
+    (route: Route) => {
+      const signed = route.request().url().endsWith('/oss/sign');
+      const oss = { key: 'up/photo.png', policy: 'p', OSSAccessKeyId: 'AK', signature: 's' };
+      return route.fulfill({
+        json: signed ? { succ: true, data: { bucketUrl: BUCKET, oss } } : { succ: false, data: 'offline' },
+      });
+    },
+  );
   await page.route(`${BUCKET}/**`, (route: Route) => {
     const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
     if (route.request().method() === 'GET')
@@ -108,7 +112,8 @@ test('the workbench collects every field type and the questionnaire, and posts n
   await offline(page);
   const posted: string[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().includes('/api/') && !r.url().endsWith('/oss/sign')) posted.push(r.url());
+    const api = new URL(r.url()).pathname.startsWith('/api/');
+    if (r.method() === 'POST' && api && !r.url().endsWith('/oss/sign')) posted.push(r.url());
   });
   await page.goto(baseUrl + '#/pages/dev/form');
 

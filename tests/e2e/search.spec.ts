@@ -177,12 +177,17 @@ for (const lang of ['cn', 'en'] as const) {
       const more = page.getByRole('button', { name: L('加载更多...', 'Load More...') });
       await expect(tiles).toHaveCount(6);
       await expect(more).toBeVisible();
+      // Scrolled into view, the button is at the bottom, which asks for the next page by itself; its
+      // loading notice then takes the tap and the button is gone before the tap is tried again. On a
+      // screen that holds the whole page nothing scrolls, so the tap alone asks.
+      const viewport = page.viewportSize()!;
+      await page.setViewportSize({ width: viewport.width, height: 3000 });
       await more.click();
       await expect(tiles).toHaveCount(8);
       await expect(more).toBeHidden();
-      // The tap may meet the bottom too: requests are not serialised, so a third page may go out.
-      expect(asked().slice(0, 2)).toEqual([':1', ':2']);
       await page.waitForLoadState('networkidle');
+      expect(asked()).toEqual([':1', ':2']);
+      await page.setViewportSize(viewport);
       const sent = products.length;
       await page.mouse.wheel(0, 5000);
       await page.waitForTimeout(300);

@@ -18,6 +18,7 @@
 //
 // Validation is data: `check` returns the message ('' when valid) and never throws.
 import { inject, onBeforeMount, onBeforeUnmount, onMounted, watch, type InjectionKey } from 'vue';
+import { isRecord } from '@/common/records';
 
 /** What every control of the kit offers to its row and its form. */
 export interface FormControl {
@@ -153,10 +154,6 @@ export function useFormControl(control: FormControl, options: JoinOptions = {}):
 /** Values the form does not send: '', false, 0, null and absent. An empty list is sent. */
 export function isEmptyValue(value: unknown): boolean {
   return value === '' || value === false || value === 0 || value === null || value === undefined;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A record carrying its own display text (`Str`) travels whole. */

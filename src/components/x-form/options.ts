@@ -2,6 +2,7 @@
 // ids, and the pieces the groups share (theme, required rule, change record).
 import { computed, type ComputedRef } from 'vue';
 import { getLang } from '@/app/messages';
+import { isRecord } from '@/common/records';
 import { useStore } from '@/store';
 
 export type OptionId = string | number;
@@ -29,7 +30,7 @@ export interface ChangeRecord {
   parent: OptionId | undefined;
 }
 
-const isOptionRecord = (v: unknown): v is OptionRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isOptionRecord = (v: unknown): v is OptionRecord => isRecord(v);
 
 function listOf(items: OptionSource): unknown[] {
   if (Array.isArray(items)) return items;

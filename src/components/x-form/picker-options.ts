@@ -1,5 +1,6 @@
 // Option sources of the picker controls: every form the server sends, turned into one option tree,
 // and the walk that finds a stored value ("a,b,c") in that tree.
+import { isRecord } from '@/common/records';
 
 export interface PickerOption {
   label: string;
@@ -10,8 +11,6 @@ export interface PickerOption {
 
 /** Values are matched this deep, whatever the number of columns. */
 export const MATCH_DEPTH = 3;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 

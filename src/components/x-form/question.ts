@@ -94,7 +94,7 @@ export function applyChange(list: QuestionRecord[], change: { value?: unknown; p
 /** An input's change ("ques_input"): every record of its model's id is chosen and takes the text. */
 export function applyInput(
   list: QuestionRecord[],
-  change: { value?: unknown; model?: { id?: unknown } } | undefined,
+  change: { value?: unknown; model?: Record<string, unknown> } | undefined,
 ): void {
   const id = change?.model?.id;
   if (isBlank(id)) return;

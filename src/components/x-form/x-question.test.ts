@@ -193,24 +193,24 @@ describe('x-question', () => {
 
     it('ignores changes of groups that answer no question of its own', () => {
       const { datas } = mountQuestion();
-      host().bus.emit('ques_change', { value: ['red'], parent: undefined });
-      host().bus.emit('ques_change', { value: ['red'], parent: 'elsewhere' });
-      host().bus.emit('ques_input', { value: 'x', model: undefined });
+      host().bus.emit('ques_change', { value: ['red'], target: undefined, datas: [], parent: undefined });
+      host().bus.emit('ques_change', { value: ['red'], target: undefined, datas: [], parent: 'elsewhere' });
+      host().bus.emit('ques_input', { value: 'x', target: undefined, model: undefined });
       expect(datas[0].selected).toBeUndefined();
       expect(datas[0].children?.[0].selected).toBeUndefined();
     });
 
     it('takes a single chosen id as a list of one', () => {
       const { datas } = mountQuestion();
-      host().bus.emit('ques_change', { value: 'red', parent: 'q1' });
+      host().bus.emit('ques_change', { value: 'red', target: undefined, datas: [], parent: 'q1' });
       expect(datas[0]).toMatchObject({ selected: true, children: [{ selected: true }, { selected: false }] });
     });
 
     it('stops listening when it goes away', () => {
       const { w, datas } = mountQuestion();
       w.unmount();
-      host().bus.emit('ques_change', { value: ['red'], parent: 'q1' });
-      host().bus.emit('ques_input', { value: 'x', model: { id: 'q3' } });
+      host().bus.emit('ques_change', { value: ['red'], target: undefined, datas: [], parent: 'q1' });
+      host().bus.emit('ques_input', { value: 'x', target: undefined, model: { id: 'q3' } });
       expect(datas[0].selected).toBeUndefined();
       expect(datas[2].other_text).toBeUndefined();
     });

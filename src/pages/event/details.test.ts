@@ -1,33 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost } from '@/host';
+import { enableAutoUnmount } from '@vue/test-utils';
 import type { Query } from '@/host';
-import { createFakeHost, type FakeHost } from '@/host/fake';
-import { createPageContext, PAGE_KEY } from '@/host/pages';
-import { resetGlobalData } from '@/app/globalData';
+import type { FakeHost } from '@/host/fake';
+import { freshApp, openScreen } from '@/testing/screen';
 import Details from './details.vue';
 
 let fake: FakeHost;
 
 async function open(query: Query) {
-  await fake.pages.push('/pages/index');
-  await fake.pages.push('/pages/index/search');
-  await fake.pages.push('/pages/event/details?id=' + (query.id ?? ''));
-  fake.log.pages = [];
-  const ctx = createPageContext({ id: 3, route: 'pages/event/details', options: query });
-  mount(Details, { global: { provide: { [PAGE_KEY as symbol]: ctx } } });
-  ctx.mounted();
-  await flushPromises();
+  await openScreen(Details, 'pages/event/details', {
+    options: query,
+    below: ['/pages/index', '/pages/index/search'],
+    attach: false,
+  });
 }
 
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
+  fake = freshApp({ configLoaded: false });
 });
 
 describe('event details', () => {

@@ -1,35 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost } from '@/host';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { HttpOutcome, Query } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { createPageContext, PAGE_KEY } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { globalData, resetGlobalData } from '@/app/globalData';
-import { globalComponents } from '@/components/register';
-import { useStore } from '@/store';
+import { envelope, type FakeHost } from '@/host/fake';
+import { globalData } from '@/app/globalData';
+import { freshApp, openScreen, pathOf, serve } from '@/testing/screen';
 import Category from './category.vue';
 
 const GROUPS = [
   { id: 'product_category', text: '产品分类', data_source: [{ id: 2, text: '轮胎' }] },
   { id: 'hall', text: '展馆', data_source: [{ id: 'H2', text: '2号馆' }] },
 ];
-const CONFIG = '/api/visitor/open/search/config';
-const SEARCH = '/api/visitor/open/search';
+const CONFIG = 'open/search/config';
+const SEARCH = 'open/search';
 
 let fake: FakeHost;
 let searchConfig: HttpOutcome;
 let searchReply: HttpOutcome;
 
 async function open(query: Query = {}, below: string[] = ['/pages/index']) {
-  for (const url of below) await fake.pages.push(url);
-  await fake.pages.push('/pages/exhibitor/category');
-  fake.log.pages = [];
-  const ctx = createPageContext({ id: 5, route: 'pages/exhibitor/category', options: query });
-  const w = mount(Category, { global: { provide: { [PAGE_KEY as symbol]: ctx }, components: globalComponents } });
-  ctx.mounted();
-  await flushPromises();
+  const { w } = await openScreen(Category, 'pages/exhibitor/category', { options: query, below, id: 5, attach: false });
   return w;
 }
 
@@ -42,21 +31,10 @@ const type = async (w: Screen, text: string) => {
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  globalData.lang = 'cn';
-  cache.configLoaded = true;
-  useStore().setConfig({ Title: '车展' });
+  fake = freshApp({ lang: 'cn', config: { Title: '车展' } });
   searchConfig = envelope(true, { recommends: ['SUV'], ex_search_fields: structuredClone(GROUPS) });
   searchReply = envelope(true, [{ Type: 'Exhibitor', TargetId: 5, Title: '星驰汽车', SubTitles: [] }]);
-  fake.httpHandler = (req) => {
-    if (req.url.endsWith(CONFIG)) return searchConfig;
-    if (req.url.endsWith(SEARCH)) return searchReply;
-    return envelope(false, 'unexpected');
-  };
+  serve({ [CONFIG]: () => searchConfig, [SEARCH]: () => searchReply }, envelope(false, 'unexpected'));
 });
 
 describe('category screen', () => {
@@ -106,7 +84,7 @@ describe('category screen', () => {
   it('keeps its results out of view while a group is chosen, though the search runs', async () => {
     const w = await open();
     await type(w, '星');
-    expect(fake.log.requests.filter((r) => r.url.endsWith(SEARCH))).toHaveLength(1);
+    expect(fake.log.requests.filter((r) => pathOf(r) === SEARCH)).toHaveLength(1);
     expect(w.find('.x-category').exists()).toBe(false);
     expect(w.find('.search__results').exists()).toBe(false);
     await type(w, '');

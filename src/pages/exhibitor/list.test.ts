@@ -1,30 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost } from '@/host';
-import type { HttpOutcome, HttpRequest, Query } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { createPageContext, PAGE_KEY } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { globalData, resetGlobalData } from '@/app/globalData';
-import { globalComponents } from '@/components/register';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import type { HttpOutcome, Query } from '@/host';
+import { envelope, type FakeHost } from '@/host/fake';
+import { cache } from '@/app/cache';
+import { globalData } from '@/app/globalData';
+import { freshApp, hold, mountScreen, pathOf, sent, type Held } from '@/testing/screen';
 import SearchBar from '@/components/search-bar.vue';
 import { useStore } from '@/store';
 import List from './list.vue';
 
 let fake: FakeHost;
 /** Replies to "exhibitor/list", held until the test lets them go, oldest first. */
-let pending: { req: HttpRequest; answer: (o: HttpOutcome) => void }[];
+let pending: Held[];
 
-const LIST = '/api/visitor/exhibitor/list';
-const listRequests = () => fake.log.requests.filter((r) => r.url.endsWith(LIST));
+const LIST = 'exhibitor/list';
+const listRequests = () => fake.log.requests.filter((r) => pathOf(r) === LIST);
 /** The fields of the list request `i` that the screen chose (the wrapper's own left out). */
-const fields = (i = -1) => {
-  const { appId, lang, ...own } = listRequests().at(i)!.data as Record<string, unknown>;
-  void appId;
-  void lang;
-  return own;
-};
+const fields = (i = -1) => sent(LIST).at(i)!;
 
 const page = (ids: number[], haveMore: boolean) =>
   envelope(true, { haveMore, datas: ids.map((Id) => ({ Id, Company: '展商' + Id })) });
@@ -38,10 +30,8 @@ async function answer(outcome: HttpOutcome) {
 
 function mountList(options: Query = {}, configLoaded = true) {
   cache.configLoaded = configLoaded;
-  const ctx = createPageContext({ id: 1, route: 'pages/exhibitor/list', options });
-  const w = mount(List, { global: { provide: { [PAGE_KEY as symbol]: ctx }, components: globalComponents } });
-  ctx.mounted();
-  return { w, ctx };
+  const { w, page } = mountScreen(List, 'pages/exhibitor/list', { options });
+  return { w, ctx: page };
 }
 
 const names = (w: ReturnType<typeof mountList>['w']) => w.findAll('.ex-item__name').map((n) => n.text());
@@ -52,18 +42,8 @@ enableAutoUnmount(afterEach);
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  globalData.lang = 'cn';
-  useStore().setConfig({ Title: '2024车展' });
-  pending = [];
-  fake.httpHandler = (req) =>
-    req.url.endsWith(LIST)
-      ? new Promise((resolve) => pending.push({ req, answer: resolve }))
-      : envelope(true, { Title: '2024车展' });
+  fake = freshApp({ lang: 'cn', config: { Title: '2024车展' }, configLoaded: false });
+  pending = hold(LIST, envelope(true, { Title: '2024车展' }));
   await fake.pages.push('/pages/exhibitor/list');
   fake.log.pages = [];
 });

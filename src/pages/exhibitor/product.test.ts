@@ -1,29 +1,13 @@
 // @vitest-environment jsdom
 // The description goes through the sanitiser, which needs a faithful DOM.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost, type HttpOutcome, type HttpRequest, type Query } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { createPageContext, PAGE_KEY } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { globalData, resetGlobalData } from '@/app/globalData';
-import { globalComponents } from '@/components/register';
-import { useStore } from '@/store';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import type { HttpOutcome, Query } from '@/host';
+import { envelope, type FakeHost } from '@/host/fake';
+import { freshApp, openScreen, sent, serve } from '@/testing/screen';
 import Product, { productPhotos } from './product.vue';
 
 let fake: FakeHost;
-
-const path = (req: HttpRequest) => req.url.split('/api/visitor/')[1];
-const sent = (p: string) =>
-  fake.log.requests
-    .filter((r) => path(r) === p)
-    .map((r) => {
-      const { appId, lang, ...own } = r.data as Record<string, unknown>;
-      void appId;
-      void lang;
-      return own;
-    });
 
 const product = (over: Record<string, unknown> = {}) => ({
   Id: 21,
@@ -38,30 +22,14 @@ const product = (over: Record<string, unknown> = {}) => ({
 
 /** Opened from a deep link: the product is the only screen. */
 async function open(reply: HttpOutcome = envelope(true, product()), options: Query = { id: '21' }) {
-  fake.httpHandler = (req) => (path(req) === 'exhibitor/product/view' ? reply : envelope(true));
-  await fake.pages.push('/pages/exhibitor/product?' + new URLSearchParams(options));
-  fake.log.pages = [];
-  const page = createPageContext({ id: 1, route: 'pages/exhibitor/product', options });
-  const w = mount(Product, {
-    global: { provide: { [PAGE_KEY as symbol]: page }, components: globalComponents },
-    attachTo: document.body,
-  });
-  page.mounted();
-  await flushPromises();
-  return { w, page };
+  serve({ 'exhibitor/product/view': reply });
+  return openScreen(Product, 'pages/exhibitor/product', { options, below: [] });
 }
 
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
-  globalData.lang = 'cn';
-  useStore().setConfig({ Title: 'Show' });
+  fake = freshApp({ lang: 'cn', config: { Title: 'Show' } });
 });
 
 describe('product page', () => {

@@ -1,17 +1,15 @@
 // @vitest-environment jsdom
 // The introduction and the product text go through the sanitiser, which needs a faithful DOM.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost, type HttpOutcome, type HttpRequest, type Query } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { createPageContext, PAGE_KEY, type PageContext } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { globalData, resetGlobalData } from '@/app/globalData';
-import { globalComponents } from '@/components/register';
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { HttpOutcome, HttpRequest, Query } from '@/host';
+import { envelope, type FakeHost } from '@/host/fake';
 import { selectorQuery } from '@/common/device';
+import { globalData } from '@/app/globalData';
 import { useStore, type AppConfig } from '@/store';
-import View, { posterAlbum } from './view.vue';
+import { posterAlbum } from '@/mixins/poster';
+import { alerts, freshApp, openScreen, sent, serve as serveReplies, toasts, type Answer } from '@/testing/screen';
+import View from './view.vue';
 
 vi.mock('@/common/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/device')>()),
@@ -21,19 +19,7 @@ vi.mock('@/common/device', async (importOriginal) => ({
 
 let fake: FakeHost;
 type Handler = (req: HttpRequest) => HttpOutcome | Promise<HttpOutcome>;
-let replies: Record<string, Handler>;
-
-const path = (req: HttpRequest) => req.url.split('/api/visitor/')[1];
-/** The fields the screen chose for each call of `p` (the wrapper's own left out). */
-const sent = (p: string) =>
-  fake.log.requests
-    .filter((r) => path(r) === p)
-    .map((r) => {
-      const { appId, lang, ...own } = r.data as Record<string, unknown>;
-      void appId;
-      void lang;
-      return own;
-    });
+let replies: Record<string, Answer>;
 
 const details = (over: Record<string, unknown> = {}) => ({
   Id: 7,
@@ -70,19 +56,9 @@ function serve(view: Record<string, unknown> | HttpOutcome = details(), products
   replies['exhibitor/product/list'] = products;
 }
 
-async function open(options: Query = { id: '7' }, config: AppConfig = { Title: 'Show', Theme: { Color: '#0a5' } }) {
+function open(options: Query = { id: '7' }, config: AppConfig = { Title: 'Show', Theme: { Color: '#0a5' } }) {
   useStore().setConfig(config);
-  await fake.pages.push('/pages/index');
-  await fake.pages.push('/pages/exhibitor/view?' + new URLSearchParams(options));
-  fake.log.pages = [];
-  const page: PageContext = createPageContext({ id: 2, route: 'pages/exhibitor/view', options });
-  const w = mount(View, {
-    global: { provide: { [PAGE_KEY as symbol]: page }, components: globalComponents },
-    attachTo: document.body,
-  });
-  page.mounted();
-  await flushPromises();
-  return { w, page };
+  return openScreen(View, 'pages/exhibitor/view', { options });
 }
 
 const names = (w: VueWrapper) => w.findAll('.exview__product-name').map((n) => n.text());
@@ -91,23 +67,14 @@ const dialogShown = (w: VueWrapper, cls: string) => {
   const d = w.find('.van-overlay.' + cls);
   return d.exists() && d.isVisible();
 };
-const toasts = () => fake.log.dialogs.filter((d) => d.kind === 'toast').map((d) => d.title);
-const alerts = () => fake.log.dialogs.filter((d) => d.kind === 'alert').map((d) => d.content);
 
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
-  globalData.lang = 'cn';
+  fake = freshApp({ lang: 'cn' });
   posterAlbum.saved = true;
   vi.mocked(selectorQuery).mockResolvedValue({ height: 100 });
-  replies = {};
-  fake.httpHandler = (req) => (replies[path(req)] ?? (() => envelope(true)))(req);
+  replies = serveReplies({});
 });
 
 describe('exhibitor page', () => {

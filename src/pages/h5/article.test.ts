@@ -1,42 +1,26 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost, type HttpOutcome } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { providePageContext, type PageContext } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { globalData, resetGlobalData } from '@/app/globalData';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import type { HttpOutcome } from '@/host';
+import { envelope, type FakeHost } from '@/host/fake';
+import { globalData } from '@/app/globalData';
 import { useStore } from '@/store';
+import { freshApp, openScreen, pathOf } from '@/testing/screen';
 import Article from './article.vue';
 
 let fake: FakeHost;
 
-async function open(options: Record<string, string>, answer: HttpOutcome = envelope(true, '<p>Call us</p>')) {
+/** Opened by a link of its own: no page below. */
+function open(options: Record<string, string>, answer: HttpOutcome = envelope(true, '<p>Call us</p>')) {
   fake.httpHandler = () => answer;
-  let page!: PageContext;
-  const Screen = defineComponent({
-    setup() {
-      page = providePageContext({ id: 1, route: 'pages/h5/article', options });
-      return () => h(Article);
-    },
-  });
-  const w = mount(Screen);
-  page.mounted();
-  await flushPromises();
-  return { w, page };
+  return openScreen(Article, 'pages/h5/article', { options, stack: false, id: 1 });
 }
 
-const asked = () => fake.log.requests.map((r) => [r.url.split('/api/visitor/')[1], r.data?.type]);
+const asked = () => fake.log.requests.map((r) => [pathOf(r), r.data?.type]);
+
+enableAutoUnmount(afterEach);
 
 beforeEach(() => {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
-  globalData.lang = 'cn';
+  fake = freshApp({ lang: 'cn' });
   useStore().setConfig({
     Title: 'Show',
     Ads: { mp_intro_top: [{ Photo: 'https://img/top.png', Video: '', Link: '' }] },

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h, type Component } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost, type ShareService } from '@/host';
-import { createFakeHost, type FakeHost } from '@/host/fake';
-import { providePageContext, type PageContext } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { globalData, resetGlobalData } from '@/app/globalData';
-import { useStore } from '@/store';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import type { Component } from 'vue';
+import type { ShareService } from '@/host';
+import type { FakeHost } from '@/host/fake';
+import { globalData } from '@/app/globalData';
+import { freshApp, openScreen } from '@/testing/screen';
 import { settings } from '@/settings';
 import XWebview from '@/components/x-webview.vue';
 import Web, { closeToMain, shareAddress, webAddress } from './web.vue';
@@ -17,17 +14,9 @@ import Guide from '../index/guide.vue';
 let fake: FakeHost;
 const saved = { ...settings };
 
+/** Opened by a link of its own: no page below. */
 async function open(screen: Component, route: string, options: Record<string, string> = {}) {
-  let page!: PageContext;
-  const Screen = defineComponent({
-    setup() {
-      page = providePageContext({ id: 1, route, options });
-      return () => h(screen);
-    },
-  });
-  const w = mount(Screen);
-  page.mounted();
-  await flushPromises();
+  const { w, page } = await openScreen(screen, route, { options, stack: false, id: 1 });
   return { w, page, src: () => w.findComponent(XWebview).props('src') ?? '' };
 }
 
@@ -47,18 +36,12 @@ function weixin() {
 }
 
 beforeEach(() => {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
-  globalData.lang = 'cn';
+  fake = freshApp({ lang: 'cn', config: { Title: 'Show' } });
   globalData.token = 'tok';
-  useStore().setConfig({ Title: 'Show' });
   Object.assign(settings, { webUrl: 'https://web.example/', appId: '12', resUrl: 'https://site.example' });
 });
 
+enableAutoUnmount(afterEach);
 afterEach(() => void Object.assign(settings, saved));
 
 describe('web screens', () => {

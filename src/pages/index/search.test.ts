@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost } from '@/host';
-import type { HttpOutcome, HttpRequest, Query } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { createPageContext, PAGE_KEY } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { globalData, resetGlobalData } from '@/app/globalData';
-import { globalComponents } from '@/components/register';
-import { useStore } from '@/store';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import type { HttpOutcome, Query } from '@/host';
+import { envelope, type FakeHost } from '@/host/fake';
+import { globalData } from '@/app/globalData';
+import { freshApp, openScreen, pathOf, serve, type Held } from '@/testing/screen';
 import Search from './search.vue';
 
 const GROUPS = [
@@ -26,15 +21,15 @@ const GROUPS = [
     ],
   },
 ];
-const SEARCH = '/api/visitor/open/search';
-const CONFIG = '/api/visitor/open/search/config';
+const SEARCH = 'open/search';
+const CONFIG = 'open/search/config';
 
 let fake: FakeHost;
 let searchConfig: HttpOutcome;
 /** "open/search" replies, held until the test lets them go. */
-let held: { req: HttpRequest; answer: (o: HttpOutcome) => void }[];
+let held: Held[];
 
-const searches = () => fake.log.requests.filter((r) => r.url.endsWith(SEARCH)).map((r) => r.data?.keyword);
+const searches = () => fake.log.requests.filter((r) => pathOf(r) === SEARCH).map((r) => r.data?.keyword);
 const hits = (...titles: string[]) =>
   envelope(
     true,
@@ -49,17 +44,7 @@ async function answer(outcome: HttpOutcome) {
 
 /** Opens the search screen with `query` on top of `below` (routes). */
 async function open(query: Query = {}, below: string[] = ['/pages/index']) {
-  for (const url of below) await fake.pages.push(url);
-  const qs = new URLSearchParams(query).toString();
-  await fake.pages.push('/pages/index/search' + (qs ? '?' + qs : ''));
-  fake.log.pages = [];
-  const ctx = createPageContext({ id: 9, route: 'pages/index/search', options: query });
-  const w = mount(Search, {
-    attachTo: document.body,
-    global: { provide: { [PAGE_KEY as symbol]: ctx }, components: globalComponents },
-  });
-  ctx.mounted();
-  await flushPromises();
+  const { w } = await openScreen(Search, 'pages/index/search', { options: query, below, id: 9 });
   return w;
 }
 
@@ -83,21 +68,16 @@ const heard = () => {
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  globalData.lang = 'cn';
-  cache.configLoaded = true;
-  useStore().setConfig({ Title: '车展' });
+  fake = freshApp({ lang: 'cn', config: { Title: '车展' } });
   held = [];
   searchConfig = envelope(true, { recommends: ['新能源', 'SUV'], ex_search_fields: structuredClone(GROUPS) });
-  fake.httpHandler = (req) => {
-    if (req.url.endsWith(CONFIG)) return searchConfig;
-    if (req.url.endsWith(SEARCH)) return new Promise((resolve) => held.push({ req, answer: resolve }));
-    return envelope(false, 'unexpected');
-  };
+  serve(
+    {
+      [CONFIG]: () => searchConfig,
+      [SEARCH]: (req) => new Promise((resolve) => held.push({ req, answer: resolve })),
+    },
+    envelope(false, 'unexpected'),
+  );
 });
 
 describe('search screen', () => {
@@ -114,7 +94,7 @@ describe('search screen', () => {
         '展馆',
         '地区',
       ]);
-      expect(fake.log.requests.filter((r) => r.url.endsWith(CONFIG))).toHaveLength(1);
+      expect(fake.log.requests.filter((r) => pathOf(r) === CONFIG)).toHaveLength(1);
       expect(w.get('.search__btn').text()).toBe('取消');
     });
 

@@ -1,13 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { providePageContext, type PageContext } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { globalData, resetGlobalData } from '@/app/globalData';
-import { useStore } from '@/store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { envelope, type FakeHost } from '@/host/fake';
+import { freshApp, openScreen } from '@/testing/screen';
 import LiveDetail from './detail.vue';
 
 const fav = vi.hoisted(() => ({ setFav: vi.fn(async () => true), setFollow: vi.fn(async () => true) }));
@@ -27,34 +21,17 @@ const info = {
   LiveUrl: 'https://live.example/stream',
 };
 
-async function open(options: Record<string, string>, reply = envelope(true, info)) {
-  await fake.pages.push('/pages/index');
-  await fake.pages.push('/pages/live/detail?' + new URLSearchParams(options));
+function open(options: Record<string, string>, reply = envelope(true, info)) {
   fake.httpHandler = () => reply;
-  let page!: PageContext;
-  const Screen = defineComponent({
-    setup() {
-      page = providePageContext({ id: 2, route: 'pages/live/detail', options });
-      return () => h(LiveDetail);
-    },
-  });
-  const w = mount(Screen);
-  page.mounted();
-  await flushPromises();
-  return { w, page };
+  return openScreen(LiveDetail, 'pages/live/detail', { options });
 }
 
-const watchButton = (w: ReturnType<typeof mount>) => w.findAll('button').find((b) => b.text() === '观看直播');
+const watchButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '观看直播');
+
+enableAutoUnmount(afterEach);
 
 beforeEach(() => {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
-  globalData.lang = 'en';
-  useStore().setConfig({ Title: 'Show' });
+  fake = freshApp({ lang: 'en', config: { Title: 'Show' } });
   fav.setFav.mockClear();
   fav.setFollow.mockClear();
 });

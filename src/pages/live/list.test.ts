@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost, type HttpOutcome, type HttpRequest } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { providePageContext, type PageContext } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { globalData, resetGlobalData } from '@/app/globalData';
-import { useStore } from '@/store';
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { HttpOutcome } from '@/host';
+import { envelope, type FakeHost } from '@/host/fake';
+import { globalData } from '@/app/globalData';
+import { freshApp, openScreen, pathOf as path, sent } from '@/testing/screen';
 import LiveList from './list.vue';
 
 let fake: FakeHost;
 
-const path = (req: HttpRequest) => req.url.split('/api/visitor/')[1];
-const sent = (p: string) => fake.log.requests.filter((r) => path(r) === p).map((r) => r.data);
 const events = (...ids: number[]) => ids.map((Id) => ({ Id, StartDate: `2023-05-0${Id} 10:00`, Name: `Event ${Id}` }));
 
 /** Answers "open/live/config" with `dates` and each list page from `pages` (by date and page). */
@@ -26,35 +20,18 @@ function serve(dates: string[], pages: Record<string, { haveMore: boolean; ids: 
   };
 }
 
-async function open(options: Record<string, string> = { menuId: '7' }) {
-  await fake.pages.push('/pages/live/list?' + new URLSearchParams(options));
-  let page!: PageContext;
-  const Screen = defineComponent({
-    setup() {
-      page = providePageContext({ id: 1, route: 'pages/live/list', options });
-      return () => h(LiveList);
-    },
-  });
-  const w = mount(Screen);
-  page.mounted();
-  await flushPromises();
-  return { w, page };
+function open(options: Record<string, string> = { menuId: '7' }) {
+  return openScreen(LiveList, 'pages/live/list', { options, below: [] });
 }
 
-const tabs = (w: ReturnType<typeof mount>) => w.findAll('[role="tab"]').map((t) => t.text());
-const rows = (w: ReturnType<typeof mount>) => w.findAll('.event-item__name').map((t) => t.text());
+const tabs = (w: VueWrapper) => w.findAll('[role="tab"]').map((t) => t.text());
+const rows = (w: VueWrapper) => w.findAll('.event-item__name').map((t) => t.text());
 
 beforeEach(() => {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
-  globalData.lang = 'cn';
-  useStore().setConfig({ Title: 'Show' });
+  fake = freshApp({ lang: 'cn', config: { Title: 'Show' } });
 });
 
+enableAutoUnmount(afterEach);
 afterEach(() => vi.useRealTimers());
 
 describe('live list', () => {

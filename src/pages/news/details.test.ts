@@ -1,21 +1,13 @@
 // @vitest-environment jsdom
 // The article body goes through the sanitiser, which needs a faithful DOM.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost, type HttpRequest } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { providePageContext, type PageContext } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { globalData, resetGlobalData } from '@/app/globalData';
-import { useStore } from '@/store';
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { envelope, type FakeHost } from '@/host/fake';
+import { globalData } from '@/app/globalData';
+import { freshApp, openScreen, sent, serve as serveReplies } from '@/testing/screen';
 import Details from './details.vue';
 
 let fake: FakeHost;
-
-const path = (req: HttpRequest) => req.url.split('/api/visitor/')[1];
-const sent = (p: string) => fake.log.requests.filter((r) => path(r) === p).map((r) => r.data);
 
 const article = (over: Record<string, unknown> = {}) => ({
   title: '开幕式',
@@ -28,24 +20,11 @@ const article = (over: Record<string, unknown> = {}) => ({
 });
 
 function serve(reply = envelope(true, article())) {
-  fake.httpHandler = (req) => (path(req) === 'open/news/get' ? reply : envelope(true));
+  serveReplies({ 'open/news/get': reply });
 }
 
-async function open(options: Record<string, string> = { id: '9' }) {
-  await fake.pages.push('/pages/index');
-  await fake.pages.push('/pages/news/details?' + new URLSearchParams(options));
-  fake.log.pages = [];
-  let ctx!: PageContext;
-  const Screen = defineComponent({
-    setup() {
-      ctx = providePageContext({ id: 2, route: 'pages/news/details', options });
-      return () => h(Details);
-    },
-  });
-  const w = mount(Screen);
-  ctx.mounted();
-  await flushPromises();
-  return { w, page: ctx };
+function open(options: Record<string, string> = { id: '9' }) {
+  return openScreen(Details, 'pages/news/details', { options });
 }
 
 const likeButton = (w: VueWrapper) => w.findAll('.details__bar button')[0];
@@ -54,14 +33,7 @@ const favButton = (w: VueWrapper) => w.findAll('.details__bar button')[1];
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
-  globalData.lang = 'cn';
-  useStore().setConfig({ Title: 'Show' });
+  fake = freshApp({ lang: 'cn', config: { Title: 'Show' } });
 });
 
 describe('news details', () => {

@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { Swipe as VanSwipe } from 'vant';
-import { setHost, type HttpOutcome, type HttpRequest } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { providePageContext, type PageContext } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { globalData, resetGlobalData } from '@/app/globalData';
-import { useStore } from '@/store';
+import type { HttpOutcome } from '@/host';
+import { envelope, type FakeHost } from '@/host/fake';
+import { globalData } from '@/app/globalData';
+import { freshApp, hold, openScreen, type Held } from '@/testing/screen';
 import News from './news.vue';
 
 const MENU = {
@@ -19,10 +15,6 @@ const MENU = {
 
 let fake: FakeHost;
 
-interface Held {
-  req: HttpRequest;
-  answer: (o: HttpOutcome) => void;
-}
 /** Every request waits until the test answers it. */
 let held: Held[];
 
@@ -40,19 +32,8 @@ async function answer(menuId: string, pageNo: number, outcome: HttpOutcome) {
   await flushPromises();
 }
 
-async function open() {
-  await fake.pages.push('/pages/news/news');
-  let ctx!: PageContext;
-  const Screen = defineComponent({
-    setup() {
-      ctx = providePageContext({ id: 1, route: 'pages/news/news', options: {} });
-      return () => h(News);
-    },
-  });
-  const w = mount(Screen);
-  ctx.mounted();
-  await flushPromises();
-  return { w, page: ctx };
+function open() {
+  return openScreen(News, 'pages/news/news', { below: [] });
 }
 
 /** Titles in each column, in order. */
@@ -74,16 +55,8 @@ enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
-  globalData.lang = 'cn';
-  useStore().setConfig({ Title: 'Show' });
-  held = [];
-  fake.httpHandler = (req) => new Promise((answer) => held.push({ req, answer }));
+  fake = freshApp({ lang: 'cn', config: { Title: 'Show' } });
+  held = hold();
 });
 
 afterEach(() => vi.useRealTimers());

@@ -1,19 +1,14 @@
 // @vitest-environment jsdom
 // The intros go through the sanitiser, which needs a faithful DOM.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost, type HttpOutcome, type HttpRequest } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { providePageContext, type PageContext } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { globalData, resetGlobalData } from '@/app/globalData';
-import { useStore } from '@/store';
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { HttpOutcome } from '@/host';
+import { envelope, type FakeHost } from '@/host/fake';
+import { freshApp, hold, openScreen, type Held } from '@/testing/screen';
 import Videos from './videos.vue';
 
 let fake: FakeHost;
-let held: { req: HttpRequest; answer: (o: HttpOutcome) => void }[];
+let held: Held[];
 
 const videos = (...ids: number[]) =>
   ids.map((Id) => ({
@@ -33,18 +28,8 @@ async function answer(pageNo: number, outcome: HttpOutcome, nth = 0) {
   await flushPromises();
 }
 
-async function open(options: Record<string, string> = { menuId: 'm1' }) {
-  let ctx!: PageContext;
-  const Screen = defineComponent({
-    setup() {
-      ctx = providePageContext({ id: 1, route: 'pages/news/videos', options });
-      return () => h(Videos);
-    },
-  });
-  const w = mount(Screen);
-  ctx.mounted();
-  await flushPromises();
-  return { w, page: ctx };
+function open(options: Record<string, string> = { menuId: 'm1' }) {
+  return openScreen(Videos, 'pages/news/videos', { options, stack: false, id: 1 });
 }
 
 const titles = (w: VueWrapper) => w.findAll('.videos__title').map((t) => t.text());
@@ -52,16 +37,8 @@ const titles = (w: VueWrapper) => w.findAll('.videos__title').map((t) => t.text(
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
-  globalData.lang = 'cn';
-  useStore().setConfig({ Title: 'Show' });
-  held = [];
-  fake.httpHandler = (req) => new Promise((answer) => held.push({ req, answer }));
+  fake = freshApp({ lang: 'cn', config: { Title: 'Show' } });
+  held = hold();
 });
 
 describe('video list', () => {

@@ -1,38 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost } from '@/host';
-import { createFakeHost, parseUrl, type FakeHost } from '@/host/fake';
-import { providePageContext, type PageContext } from '@/host/pages';
-import { globalData, resetGlobalData } from '@/app/globalData';
+import { enableAutoUnmount } from '@vue/test-utils';
+import type { FakeHost } from '@/host/fake';
+import { parsePageUrl } from '@/host/pages';
 import { goWeb } from '@/app/navigation';
+import { freshApp, openScreen } from '@/testing/screen';
 import ViewVideo from './view_video.vue';
 
 let fake: FakeHost;
 
+/** Opened over the main screen, as goWeb opens it. */
 async function open(options: Record<string, string>) {
-  let ctx!: PageContext;
-  const Screen = defineComponent({
-    setup() {
-      ctx = providePageContext({ id: 2, route: 'pages/news/view_video', options });
-      return () => h(ViewVideo);
-    },
-  });
-  const w = mount(Screen);
-  ctx.mounted();
-  await flushPromises();
+  const { w } = await openScreen(ViewVideo, 'pages/news/view_video', { options, stack: false, id: 2 });
   return w;
 }
 
 enableAutoUnmount(afterEach);
 
 beforeEach(async () => {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  globalData.lang = 'en';
+  fake = freshApp({ lang: 'en', configLoaded: false });
   await fake.pages.push('/pages/index');
   fake.log.pages = [];
 });
@@ -42,8 +27,8 @@ describe('video player screen', () => {
     const link = 'https://v.test/show%20reel 2.mp4';
     await goWeb(link);
     const opened = fake.log.pages[0].replace(/^push /, '');
-    expect(parseUrl(opened).route).toBe('pages/news/view_video');
-    const w = await open(parseUrl(opened).options);
+    expect(parsePageUrl(opened).route).toBe('pages/news/view_video');
+    const w = await open(parsePageUrl(opened).options);
     const video = w.get('video');
     expect(video.attributes('src')).toBe(link);
     expect(video.attributes()).toHaveProperty('autoplay');

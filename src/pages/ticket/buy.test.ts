@@ -1,45 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost } from '@/host';
-import { createFakeHost, type FakeHost } from '@/host/fake';
-import { providePageContext, type PageContext } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { resetGlobalData } from '@/app/globalData';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import type { FakeHost } from '@/host/fake';
 import { useStore } from '@/store';
 import { settings } from '@/settings';
 import XWebview from '@/components/x-webview.vue';
 import Buy from './buy.vue';
+import { freshApp, openScreen } from '@/testing/screen';
 
 enableAutoUnmount(afterEach);
 
 let fake: FakeHost;
 const saved = { ...settings };
 
-async function open() {
-  await fake.pages.push('/pages/index');
-  await fake.pages.push('/pages/ticket/buy');
-  let page!: PageContext;
-  const Screen = defineComponent({
-    setup() {
-      page = providePageContext({ id: 2, route: 'pages/ticket/buy', options: {} });
-      return () => h(Buy);
-    },
-  });
-  const w = mount(Screen);
-  page.mounted();
-  await flushPromises();
-  return { w, page };
+function open() {
+  return openScreen(Buy, 'pages/ticket/buy');
 }
 
 beforeEach(() => {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
+  fake = freshApp();
   useStore().setLang('cn');
   useStore().setConfig({ Title: 'Show' });
   settings.resUrl = 'https://site.example';

@@ -1,42 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { providePageContext, type PageContext } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { resetGlobalData } from '@/app/globalData';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { envelope, type FakeHost } from '@/host/fake';
 import { useStore } from '@/store';
 import Audit from './audit.vue';
+import { freshApp, openScreen } from '@/testing/screen';
 
 enableAutoUnmount(afterEach);
 
 let fake: FakeHost;
 
 async function open() {
-  await fake.pages.push('/pages/index');
-  await fake.pages.push('/pages/user/audit');
-  let page!: PageContext;
-  const Screen = defineComponent({
-    setup() {
-      page = providePageContext({ id: 2, route: 'pages/user/audit', options: {} });
-      return () => h(Audit);
-    },
-  });
-  const w = mount(Screen, { attachTo: document.body });
-  page.mounted();
-  await flushPromises();
+  const { w } = await openScreen(Audit, 'pages/user/audit');
   return w;
 }
 
 beforeEach(() => {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
+  fake = freshApp();
   useStore().setLang('cn');
   useStore().setConfig({ Title: 'Show', EnableAudit: true });
   useStore().login({ Token: 'tk', Type: 2, Name: 'Ann', Ques: true });

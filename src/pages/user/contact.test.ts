@@ -1,33 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { providePageContext, type PageContext } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { resetGlobalData } from '@/app/globalData';
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { envelope, type FakeHost } from '@/host/fake';
 import { useStore } from '@/store';
 import Contact from './contact.vue';
+import { dialogs, freshApp, openScreen } from '@/testing/screen';
 
 enableAutoUnmount(afterEach);
 
 let fake: FakeHost;
-type Wrapper = ReturnType<typeof mount>;
+type Wrapper = VueWrapper;
 
 async function open(options: Record<string, string> = { id: '42' }) {
-  await fake.pages.push('/pages/exhibitor/view?id=42');
-  await fake.pages.push('/pages/user/contact?' + new URLSearchParams(options));
-  let page!: PageContext;
-  const Screen = defineComponent({
-    setup() {
-      page = providePageContext({ id: 2, route: 'pages/user/contact', options });
-      return () => h(Contact);
-    },
-  });
-  const w = mount(Screen, { attachTo: document.body });
-  page.mounted();
-  await flushPromises();
+  const { w } = await openScreen(Contact, 'pages/user/contact', { options, below: ['/pages/exhibitor/view?id=42'] });
   return w;
 }
 
@@ -37,15 +21,8 @@ async function send(w: Wrapper, text: string) {
   await flushPromises();
 }
 
-const dialogs = (kind: string) => fake.log.dialogs.filter((d) => d.kind === kind);
-
 beforeEach(() => {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
+  fake = freshApp();
   useStore().setLang('cn');
   useStore().setConfig({ Title: 'Show' });
 });
@@ -93,7 +70,7 @@ describe('contact screen', () => {
       await send(w, 'hello');
       expect(dialogs('toast').map((d) => d.title)).toEqual(['该展商暂不接收留言']);
       expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('hello');
-      expect(fake.log.pages.at(-1)).toBe('push /pages/user/contact?id=42');
+      expect(fake.log.pages).toEqual([]);
     });
   });
 });

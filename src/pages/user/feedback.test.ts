@@ -1,36 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { providePageContext, type PageContext } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { resetGlobalData } from '@/app/globalData';
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { envelope, type FakeHost } from '@/host/fake';
 import { useStore } from '@/store';
 import Feedback from './feedback.vue';
+import { cache } from '@/app/cache';
+import { dialogs, freshApp, openScreen } from '@/testing/screen';
 
 enableAutoUnmount(afterEach);
 
 let fake: FakeHost;
-type Wrapper = ReturnType<typeof mount>;
+type Wrapper = VueWrapper;
 
+/** `stack`: the routes of the pages, this screen's last. */
 async function open(stack = ['/pages/index', '/pages/user/feedback']) {
-  for (const p of stack) await fake.pages.push(p);
-  let page!: PageContext;
-  const Screen = defineComponent({
-    setup() {
-      page = providePageContext({ id: stack.length, route: 'pages/user/feedback', options: {} });
-      return () => h(Feedback);
-    },
-  });
-  const w = mount(Screen, { attachTo: document.body });
-  page.mounted();
-  await flushPromises();
+  const { w } = await openScreen(Feedback, 'pages/user/feedback', { below: stack.slice(0, -1) });
   return w;
 }
-
-const dialogs = (kind: string) => fake.log.dialogs.filter((d) => d.kind === kind);
 
 async function send(w: Wrapper, text: string) {
   await w.find('textarea').setValue(text);
@@ -39,12 +24,7 @@ async function send(w: Wrapper, text: string) {
 }
 
 beforeEach(() => {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
+  fake = freshApp();
   useStore().setLang('cn');
   useStore().setConfig({ Title: 'Show' });
 });
@@ -116,7 +96,7 @@ describe('feedback screen', () => {
       await send(w, 'hello');
       expect(dialogs('toast').map((d) => d.title)).toEqual(['提交过于频繁']);
       expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('hello');
-      expect(fake.log.pages.at(-1)).toBe('push /pages/user/feedback');
+      expect(fake.log.pages).toEqual([]);
     });
   });
 

@@ -1,24 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost, type HttpRequest } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { providePageContext, type PageContext } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { globalData, resetGlobalData } from '@/app/globalData';
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { envelope, type FakeHost } from '@/host/fake';
+import { cache } from '@/app/cache';
+import { globalData } from '@/app/globalData';
 import { useStore } from '@/store';
+import { alerts, freshApp, openScreen, pathOf, serve, toasts } from '@/testing/screen';
 import Login from './login.vue';
 
 enableAutoUnmount(afterEach);
 
 let fake: FakeHost;
-type Wrapper = ReturnType<typeof mount>;
+type Wrapper = VueWrapper;
 
-const path = (req: HttpRequest) => req.url.split('/api/visitor/')[1];
-const sent = (name: string) => fake.log.requests.filter((r) => path(r) === name);
-const alerts = () => fake.log.dialogs.filter((d) => d.kind === 'alert').map((d) => d.content);
-const toasts = () => fake.log.dialogs.filter((d) => d.kind === 'toast').map((d) => d.title);
+/** The requests of the call `name`, whole (address, headers, fields). */
+const sent = (name: string) => fake.log.requests.filter((r) => pathOf(r) === name);
 
 /** A host that can ask for the visitor's profile, answering with `answer`. */
 function canAuthorize(answer: { userInfo?: { avatarUrl: string; nickName: string } }) {
@@ -26,18 +21,7 @@ function canAuthorize(answer: { userInfo?: { avatarUrl: string; nickName: string
 }
 
 async function open(options: Record<string, string> = {}) {
-  await fake.pages.push('/pages/index');
-  await fake.pages.push('/pages/user/login?' + new URLSearchParams(options));
-  let page!: PageContext;
-  const Screen = defineComponent({
-    setup() {
-      page = providePageContext({ id: 2, route: 'pages/user/login', options });
-      return () => h(Login);
-    },
-  });
-  const w = mount(Screen, { attachTo: document.body });
-  page.mounted();
-  await flushPromises();
+  const { w } = await openScreen(Login, 'pages/user/login', { options });
   return w;
 }
 
@@ -49,12 +33,7 @@ const sendButton = (w: Wrapper) => w.find('.login-form__send');
 const loginButton = (w: Wrapper) => w.find('.login-form__submit');
 
 beforeEach(() => {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
+  fake = freshApp();
   useStore().setLang('cn');
   useStore().setConfig({ Title: 'Kestova车展' });
 });
@@ -152,7 +131,7 @@ describe('login screen', () => {
     });
 
     async function signIn(options: Record<string, string>, visitor: Record<string, unknown>) {
-      fake.httpHandler = (req) => (path(req) === 'login' ? envelope(true, visitor) : envelope(false));
+      fake.httpHandler = (req) => (pathOf(req) === 'login' ? envelope(true, visitor) : envelope(false));
       const w = await open(options);
       await type(w, 'mobile', '13812345678');
       await type(w, 'code', '1234');
@@ -212,7 +191,7 @@ describe('login screen', () => {
       await flushPromises();
       expect(toasts()).toEqual(['验证码错误']);
       expect(useStore().isLogin).toBe(false);
-      expect(fake.log.pages.at(-1)).toBe('push /pages/user/login?');
+      expect(fake.log.pages).toEqual([]);
       expect((w.find('[name="code"]').element as HTMLInputElement).value).toBe('9999');
     });
   });
@@ -279,8 +258,7 @@ describe('login screen', () => {
     });
 
     it('asks for the code before it signs in, then sends it with the address', async () => {
-      fake.httpHandler = (req) =>
-        path(req) === 'email/login' ? envelope(true, { Token: 'tk', Name: 'Ann' }) : envelope(false);
+      serve({ 'email/login': envelope(true, { Token: 'tk', Name: 'Ann' }) }, envelope(false));
       const w = await open();
       await type(w, 'email', 'ann@example.com');
       await loginButton(w).trigger('click');

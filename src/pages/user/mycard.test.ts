@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { create } from 'qrcode';
 import jsQR from 'jsqr';
-import { setHost } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { providePageContext, type PageContext } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { resetGlobalData } from '@/app/globalData';
+import { envelope, type FakeHost } from '@/host/fake';
 import { useStore } from '@/store';
 import Mycard from './mycard.vue';
+import { freshApp, openScreen } from '@/testing/screen';
 
 enableAutoUnmount(afterEach);
 
@@ -19,18 +14,7 @@ let fake: FakeHost;
 const badge = { BadgeNo: 'KV2023-000815', Name: 'Ann Lee', Company: 'Lee Motors', HaveTicket: true, Hall: 'W2' };
 
 async function open() {
-  await fake.pages.push('/pages/index');
-  await fake.pages.push('/pages/user/mycard');
-  let page!: PageContext;
-  const Screen = defineComponent({
-    setup() {
-      page = providePageContext({ id: 2, route: 'pages/user/mycard', options: {} });
-      return () => h(Mycard);
-    },
-  });
-  const w = mount(Screen, { attachTo: document.body });
-  page.mounted();
-  await flushPromises();
+  const { w } = await openScreen(Mycard, 'pages/user/mycard');
   return w;
 }
 
@@ -49,12 +33,7 @@ function scan(d: string, size: number): string | undefined {
 }
 
 beforeEach(() => {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
+  fake = freshApp();
   useStore().setLang('cn');
   useStore().setConfig({ Title: 'Show' });
 });

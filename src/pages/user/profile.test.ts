@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 // The server texts go through the sanitiser, which needs a faithful DOM.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost, type HttpOutcome, type HttpRequest } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { providePageContext } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { globalData, resetGlobalData } from '@/app/globalData';
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { HttpOutcome } from '@/host';
+import { envelope, type FakeHost } from '@/host/fake';
+import { cache } from '@/app/cache';
+import { globalData } from '@/app/globalData';
+import { alerts, dialogs, freshApp, openScreen, pathOf, sent, serve, toasts } from '@/testing/screen';
 import { useStore, type Visitor } from '@/store';
 import type { FieldDefinition } from '@/components/x-form/x-form-builder.vue';
 import Profile from './profile.vue';
@@ -41,28 +39,14 @@ let fake: FakeHost;
 /** Answers by path; profile/config and profile/update have defaults. */
 let replies: Record<string, HttpOutcome | Promise<HttpOutcome>>;
 
-const path = (req: HttpRequest) => req.url.split('/api/visitor/')[1];
-const sent = (p: string) => fake.log.requests.filter((r) => path(r) === p).map((r) => r.data);
-const dialogs = (kind: string) => fake.log.dialogs.filter((d) => d.kind === kind);
-const alerts = () => dialogs('alert').map((d) => d.content);
-const toasts = () => dialogs('toast').map((d) => d.title);
-
 function signIn(visitor: Visitor = {}): void {
   useStore().login({ Token: 't', Id: 1, Type: 2, Mobile: '+8613800000000', ...visitor });
 }
 
+/** Opened as the only screen. */
 async function open(config: Config = profileConfig(), options: Record<string, string> = {}) {
   replies['profile/config'] ??= envelope(true, config);
-  const Screen = defineComponent({
-    setup() {
-      const page = providePageContext({ id: 1, route: 'pages/user/profile', options });
-      return { page };
-    },
-    render: () => h(Profile),
-  });
-  const w = mount(Screen, { attachTo: document.body });
-  (w.vm as unknown as { page: { mounted(): void } }).page.mounted();
-  await flushPromises();
+  const { w } = await openScreen(Profile, 'pages/user/profile', { options, below: [] });
   return w;
 }
 
@@ -83,18 +67,9 @@ enableAutoUnmount(afterEach);
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
-  globalData.lang = 'cn';
-  useStore().setConfig({ Title: 'Show' });
+  fake = freshApp({ lang: 'cn', config: { Title: 'Show' } });
   replies = { 'profile/update': envelope(true, { Name: 'Ann' }) };
-  fake.httpHandler = (req) => replies[path(req)] ?? envelope(false, 'unexpected ' + path(req));
-  await fake.pages.push('/pages/user/profile');
-  fake.log.pages = [];
+  serve(replies, (req) => envelope(false, 'unexpected ' + pathOf(req)));
 });
 
 afterEach(() => {

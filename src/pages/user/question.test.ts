@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost, type HttpOutcome, type HttpRequest } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { providePageContext } from '@/host/pages';
-import { cache, resetCache } from '@/app/cache';
-import { globalData, resetGlobalData } from '@/app/globalData';
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { HttpOutcome } from '@/host';
+import { envelope, type FakeHost } from '@/host/fake';
+import { cache } from '@/app/cache';
+import { globalData } from '@/app/globalData';
+import { alerts, freshApp, openScreen, pathOf, sent, serve, toasts } from '@/testing/screen';
 import { useStore, type AppConfig, type Visitor } from '@/store';
 import Question from './question.vue';
 
@@ -38,27 +36,13 @@ const ques = () => [
 let fake: FakeHost;
 let replies: Record<string, HttpOutcome | Promise<HttpOutcome>>;
 
-const path = (req: HttpRequest) => req.url.split('/api/visitor/')[1];
-const sent = (p: string) => fake.log.requests.filter((r) => path(r) === p).map((r) => r.data);
-const dialogs = (kind: string) => fake.log.dialogs.filter((d) => d.kind === kind);
-const alerts = () => dialogs('alert').map((d) => d.content);
-const toasts = () => dialogs('toast').map((d) => d.title);
-
 function signIn(visitor: Visitor = {}): void {
   useStore().login({ Token: 't', Id: 1, Type: 2, Name: 'Ann', ...visitor });
 }
 
+/** Opened as the only screen. */
 async function open() {
-  const Screen = defineComponent({
-    setup() {
-      const page = providePageContext({ id: 1, route: 'pages/user/question', options: {} });
-      return { page };
-    },
-    render: () => h(Question),
-  });
-  const w = mount(Screen, { attachTo: document.body });
-  (w.vm as unknown as { page: { mounted(): void } }).page.mounted();
-  await flushPromises();
+  const { w } = await openScreen(Question, 'pages/user/question', { below: [] });
   return w;
 }
 
@@ -79,18 +63,9 @@ const busy = (w: VueWrapper) => sendButton(w).attributes('disabled') !== undefin
 enableAutoUnmount(afterEach);
 
 beforeEach(async () => {
-  fake = createFakeHost();
-  setHost(fake);
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
-  globalData.lang = 'cn';
-  useStore().setConfig({ Title: 'Show' });
+  fake = freshApp({ lang: 'cn', config: { Title: 'Show' } });
   replies = { 'ques/v2': envelope(true, { ques: ques() }), 'ques/save': envelope(true) };
-  fake.httpHandler = (req) => replies[path(req)] ?? envelope(false, 'unexpected ' + path(req));
-  await fake.pages.push('/pages/user/question');
-  fake.log.pages = [];
+  serve(replies, (req) => envelope(false, 'unexpected ' + pathOf(req)));
 });
 
 describe('questionnaire screen', () => {

@@ -31,3 +31,5 @@ export function useShown<T>(source: () => T[] | null | undefined, step = SHOW_ST
 
   return { shown, hidden, more, grew, reset };
 }
+
+export type Shown<T> = ReturnType<typeof useShown<T>>;

@@ -1,0 +1,6 @@
+// What the server (or storage) hands over is checked before it is read as a record.
+
+/** A plain record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
