@@ -183,13 +183,24 @@ describe('the show’s web pages', () => {
       // A browser in English, the app in Chinese (its default): the framed guide follows the app.
       ['show_lang=cn', 'en-US,en;q=0.9', '<html lang="zh-CN">'],
       ['other=1; show_lang=en', 'zh-CN', '<html lang="en">'],
-      ['show_lang=xx', 'en-US', '<html lang="en">'],
     ])('sets the language of a page opened without lang: cookie %j, browser %j', async (cookie, browser, html) => {
       for (const path of ['/guide?from=app&r=0.5', '/visitor?from=app', '/news/1.html']) {
         const res = await get(path, { cookie, 'accept-language': browser });
         expect(res.body, path).toContain(html);
       }
     });
+
+    it.each([
+      ['/guide?from=app&r=0.5', '', '<html lang="zh-CN">'],
+      ['/visitor?from=app', 'show_lang=xx', '<html lang="zh-CN">'],
+      ['/guide', 'show_lang=xx', '<html lang="en">'],
+    ])(
+      'before the app has said any, is Chinese inside the app, the browser’s outside: %s %j',
+      async (path, cookie, html) => {
+        const res = await get(path, { cookie, 'accept-language': 'en-US,en;q=0.9' });
+        expect(res.body).toContain(html);
+      },
+    );
 
     it('gives way to a lang in the page’s address', async () => {
       const res = await get('/guide?lang=en', { cookie: 'show_lang=cn' });

@@ -66,7 +66,9 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
 
   function contextOf(request: FastifyRequest): PageContext {
     const query = (request.query ?? {}) as Query;
-    const lang = pageLang(query.lang, request.headers['accept-language'], request.headers.cookie);
+    // A frame of the app that opens before the app's first call has set the cookie: the app's default.
+    const inApp = query.from === 'app';
+    const lang = pageLang(query.lang, request.headers['accept-language'], request.headers.cookie, inApp);
     const show = chooseApp(repos, undefined, undefined);
     return {
       lang,

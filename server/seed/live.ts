@@ -257,8 +257,8 @@ function acts(d: number): Act[] {
 
 const HOW: Record<Venue, Bilingual> = {
   stage: b(
-    '主舞台位于1号馆与2号馆之间的中央广场，座位先到先得；不在现场也可在应用中点击“观看直播”，活动结束后可看回放。',
-    'The main stage stands in the central square between Halls H1 and H2, with seats first come, first served; away from the show, tap "Watch live" in the app, and watch the replay once it is over.',
+    '主舞台位于1号馆与2号馆之间的中央广场，座位先到先得；不在现场也可点击下方按钮观看直播，活动结束后可看回放。',
+    'The main stage stands in the central square between Halls H1 and H2, with seats first come, first served; away from the show, watch it live with the button below, and its replay once it is over.',
   ),
   forum: b(
     '论坛区位于4号馆二层，可容纳200人，凭门票或观众证入场。',

@@ -305,13 +305,19 @@ export function cookieLang(cookie: string | undefined): 'cn' | 'en' | undefined 
 }
 
 /**
- * "cn" or "en" from the page's `lang`, else the language the app last spoke to this server in,
- * else the browser's language; Chinese when nothing says.
+ * "cn" or "en" from the page's `lang`, else the language the app last spoke to this server in;
+ * else, inside the app (`from=app`), the app's own default, Chinese, and on a page of its own the
+ * browser's language; Chinese when nothing says.
  */
-export function pageLang(query: unknown, acceptLanguage: string | undefined, cookie?: string): 'cn' | 'en' {
+export function pageLang(
+  query: unknown,
+  acceptLanguage: string | undefined,
+  cookie?: string,
+  inApp = false,
+): 'cn' | 'en' {
   if (typeof query === 'string' && query) return isCn(query) ? 'cn' : 'en';
   const app = cookieLang(cookie);
   if (app) return app;
-  if (acceptLanguage && !/^\s*zh\b/i.test(acceptLanguage)) return 'en';
+  if (!inApp && acceptLanguage && !/^\s*zh\b/i.test(acceptLanguage)) return 'en';
   return 'cn';
 }

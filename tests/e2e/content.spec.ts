@@ -23,7 +23,7 @@ async function playedSeconds(page: Page): Promise<number> {
 
 /** The frame of the web view once its page has loaded. */
 async function webFrame(page: Page): Promise<Frame> {
-  const element = await page.locator('iframe.x-webview__frame').elementHandle();
+  const element = await page.locator('iframe.x-webview__frame:visible').last().elementHandle();
   const frame = (await element!.contentFrame())!;
   await frame.waitForLoadState();
   return frame;
