@@ -422,6 +422,10 @@ describe('title bar, pull-down and scrolling', () => {
     vi.advanceTimersToNextFrame();
     scrollTo(1200);
     vi.advanceTimersToNextFrame();
+    // The list drew more; one jump lands on the new bottom with no frame short of it.
+    Object.defineProperty(document.documentElement, 'scrollHeight', { value: 3000, configurable: true });
+    scrollTo(2200);
+    vi.advanceTimersToNextFrame();
     expect(events).toEqual([
       'scroll 200',
       'scroll 1160',
@@ -429,6 +433,8 @@ describe('title bar, pull-down and scrolling', () => {
       'scroll 1180',
       'scroll 500',
       'scroll 1200',
+      'bottom',
+      'scroll 2200',
       'bottom',
     ]);
   });
