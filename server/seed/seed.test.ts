@@ -9,6 +9,7 @@ import { DEFAULT_EXHIBITORS } from './exhibitors.js';
 import { seedIfEmpty, seedOptionsFromEnv } from './index.js';
 import { LIVE_COLUMN } from './live.js';
 import { newsVideos } from './news.js';
+import { pictures } from './pictures.js';
 
 function seeded(exhibitors: number) {
   const db = new Database(':memory:');
@@ -121,6 +122,15 @@ describe('pictures drawn on request', () => {
     ]) {
       expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
     }
+  });
+
+  it('names no calendar day on the show’s own art: its dates follow the clock', () => {
+    const dated = [...pictures].filter(([, p]) =>
+      /\d{1,2}月\d{1,2}日|\b\d{1,2}(?:st|nd|rd|th)? (?:January|February|March|April|May|June|July|August|September|October|November|December)\b/.test(
+        p.body,
+      ),
+    );
+    expect(dated.map(([name]) => name)).toEqual([]);
   });
 
   it('draws an exhibitor’s initials on its logo', async () => {
