@@ -180,6 +180,20 @@ describe('the show’s web pages', () => {
     });
 
     it.each([
+      ['/?lang=en', 'show_lang=en'],
+      ['/?app=3&lang=cn', 'show_lang=cn'],
+      ['/7/?lang=en', 'show_lang=en'],
+      ['/index.html?lang=en', 'show_lang=en'],
+      // No launch language, or a page of the site whose own switch must not change the app's.
+      ['/', undefined],
+      ['/ticket?lang=en', undefined],
+      ['/guide?from=app&lang=en', undefined],
+      ['/assets/x.js?lang=en', undefined],
+    ])('is kept from the launch query of the app’s document, before any call: %s', async (url, cookie) => {
+      expect((await get(url)).headers['set-cookie']?.toString().split(';')[0]).toBe(cookie);
+    });
+
+    it.each([
       // A browser in English, the app in Chinese (its default): the framed guide follows the app.
       ['show_lang=cn', 'en-US,en;q=0.9', '<html lang="zh-CN">'],
       ['other=1; show_lang=en', 'zh-CN', '<html lang="en">'],

@@ -146,14 +146,21 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
+/** The app's document, on the root or under a sub-app's number, where a launch query may name the language. */
+const APP_DOCUMENT = /^\/(?:\d{1,9}\/)?(?:index\.html)?(?:\?|$)/;
+
 /**
- * The app's calls carry its language; a cookie keeps it for the show's pages that the app frames
- * on this origin, whose addresses carry none, so that they open in the language the app is in.
+ * The app's calls carry its language, and so may the launch query of its document; a cookie keeps
+ * it for the show's pages that the app frames on this origin, whose addresses carry none, so that
+ * they open in the language the app is in. The document sets it before any frame can load: a deep
+ * link with `lang=en` does not wait for the app's first call.
  */
 export function rememberAppLanguage(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply) => {
-    if (!request.url.startsWith('/api/visitor/')) return;
-    const sent = (request.body as { lang?: unknown } | undefined)?.lang;
+    let sent: unknown;
+    if (request.url.startsWith('/api/visitor/')) sent = (request.body as { lang?: unknown } | undefined)?.lang;
+    else if (request.method === 'GET' && APP_DOCUMENT.test(request.url))
+      sent = (request.query as { lang?: unknown } | undefined)?.lang;
     if (typeof sent !== 'string' || !sent) return;
     const lang = pageLang(sent, undefined);
     if (cookieLang(request.headers.cookie) === lang) return;

@@ -98,10 +98,25 @@ for (const lang of ['cn', 'en'] as const) {
     });
 
     test('the visitor and media pages lead into the app’s registration', async ({ page, server, errors }) => {
-      for (const route of ['/pages/visitor/visitor', '/pages/media/media']) {
+      // A slow first call: the framed page loads before any call of the app has said its language.
+      let answered = false;
+      await page.route('**/brevin/config', async (r) => {
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        await r.continue();
+        answered = true;
+      });
+      for (const [route, heading] of [
+        ['/pages/visitor/visitor', L('观众预登记', 'Visitor pre-registration')],
+        ['/pages/media/media', L('媒体注册', 'Media registration')],
+      ] as const) {
         await page.goto(`${server.url}?lang=${lang}#${route}`);
+        const early = await webFrame(page);
+        await expect(early.getByRole('heading', { level: 1 })).toHaveText(heading);
+        await expect(early.locator('form')).toHaveCount(0);
+        if (route === '/pages/visitor/visitor') expect(answered, 'the page came before the configuration').toBe(false);
+        // The screen draws itself anew once the configuration is in: tap the page it shows then.
+        await expect.poll(() => answered).toBe(true);
         const frame = await webFrame(page);
-        await expect(frame.locator('form')).toHaveCount(0);
         await frame.getByRole('link', { name: L<string | RegExp>(/开始(登记|注册)/, 'Start registering') }).click();
         // Signed out, the chain starts with the sign-in for a registration.
         await expect.poll(() => hashOf(page)).toBe('#/pages/user/login?type=reg&back=0');
