@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { root } from './ensure.mjs';
-import { pictures } from '../server/seed/pictures.ts';
+import { pictures } from '../server/pictures/pictures.ts';
 
 const art = (name) => Buffer.from(pictures.get(name).body);
 

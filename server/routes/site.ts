@@ -5,7 +5,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { chooseApp } from './config.js';
 import { localise } from '../lang.js';
 import { targetPath } from '../network.js';
-import { LIVE_COLUMN } from '../seed/live.js';
 import { ORIGIN_MARK } from '../origin.js';
 import {
   appLinks,
@@ -93,7 +92,9 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
   app.get('/guide', async (request, reply) => {
     const ctx = contextOf(request);
     const notice = repos.contents.get('notice');
-    const days = repos.live.days(LIVE_COLUMN);
+    // The show's programme is its first event column.
+    const programme = repos.live.column('');
+    const days = programme ? repos.live.days(programme.id) : [];
     const dates = days.length ? { first: days[0]!, last: days[days.length - 1]! } : undefined;
     return send(
       reply,

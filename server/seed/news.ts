@@ -3,7 +3,7 @@ import type { Repos } from '../db/index.js';
 import type { NewArticle } from '../db/news.js';
 import type { Bilingual } from '../lang.js';
 import { TICKETS } from '../site/pages.js';
-import { NEWS_PICTURES, newsPictureUrl } from './art.js';
+import { NEWS_PICTURES, newsPictureUrl } from '../pictures/art.js';
 import { showDay, showMoment } from './calendar.js';
 
 export const NEWS_COLUMNS = {

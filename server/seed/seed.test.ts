@@ -9,15 +9,14 @@ import { DEFAULT_EXHIBITORS } from './exhibitors.js';
 import { seedIfEmpty, seedOptionsFromEnv } from './index.js';
 import { LIVE_COLUMN } from './live.js';
 import { newsVideos } from './news.js';
-import { pictures } from './pictures.js';
+import { pictures } from '../pictures/pictures.js';
 
 function seeded(exhibitors: number) {
   const db = new Database(':memory:');
   migrate(db);
   const repos = createRepos(db);
-  const started = performance.now();
   seedIfEmpty(db, repos, { exhibitors });
-  return { db, repos, ms: performance.now() - started };
+  return { db, repos };
 }
 
 describe('the demo directory', () => {

@@ -1,15 +1,7 @@
 // The show's web pages, drawn on the server: plain HTML in the visitor's language, no inline script.
 import type { Hall } from '../db/halls.js';
 import { isCn, type Bilingual } from '../lang.js';
-
-export function esc(s: string): string {
-  return s
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+import { escapeMarkup } from '../markup.js';
 
 export interface PageContext {
   lang: 'cn' | 'en';
@@ -27,7 +19,7 @@ const tb = (ctx: PageContext, text: Bilingual) => (ctx.lang === 'cn' ? text.cn :
 
 function hrefWith(ctx: PageContext, path: string, query: Record<string, string>): string {
   const q = new URLSearchParams(query).toString();
-  return esc(path + (q ? '?' + q : ''));
+  return escapeMarkup(path + (q ? '?' + q : ''));
 }
 
 /** Links keep the query the page was opened with, in the same language. */
@@ -44,11 +36,11 @@ export function shell(ctx: PageContext, title: string, main: string): string {
   return (
     `<!doctype html>\n<html lang="${ctx.lang === 'cn' ? 'zh-CN' : 'en'}"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-    `<title>${esc(title)} - ${esc(ctx.show)}</title>` +
+    `<title>${escapeMarkup(title)} - ${escapeMarkup(ctx.show)}</title>` +
     `<link rel="stylesheet" href="/site/site.css" nonce="${ctx.nonce}"></head><body>` +
-    `<header class="top"><a class="brand" href="${link(ctx, '/guide')}">${esc(ctx.show)}</a>${langSwitch(ctx)}</header>` +
+    `<header class="top"><a class="brand" href="${link(ctx, '/guide')}">${escapeMarkup(ctx.show)}</a>${langSwitch(ctx)}</header>` +
     `<main>${main}</main>` +
-    `<footer>© ${esc(t(ctx, 'Kestova车展组委会', 'Kestova Motor Show committee'))}</footer>` +
+    `<footer>© ${escapeMarkup(t(ctx, 'Kestova车展组委会', 'Kestova Motor Show committee'))}</footer>` +
     `<script src="/site/site.js" nonce="${ctx.nonce}"></script></body></html>\n`
   );
 }
@@ -62,7 +54,7 @@ const backButton = (ctx: PageContext) =>
  * own it goes to the app's address at that route.
  */
 export const appLink = (route: string, label: string, cls = 'button') =>
-  `<a class="${cls}" href="/#${esc(route)}" data-app-route="${esc(route)}">${label}</a>`;
+  `<a class="${cls}" href="/#${escapeMarkup(route)}" data-app-route="${escapeMarkup(route)}">${label}</a>`;
 
 /** Links of an article to the app's own routes ("/pages/…") become app links. */
 export const appLinks = (html: string) =>
@@ -116,7 +108,7 @@ function datesLine(ctx: PageContext, dates: ShowDates | undefined): string {
 
 export function guidePage(ctx: PageContext, halls: Hall[], notice: string, dates?: ShowDates): string {
   const hallList = halls
-    .map((h) => `<li><strong>${esc(tb(ctx, h.name))}</strong> · ${esc(tb(ctx, h.theme))}</li>`)
+    .map((h) => `<li><strong>${escapeMarkup(tb(ctx, h.name))}</strong> · ${escapeMarkup(tb(ctx, h.theme))}</li>`)
     .join('');
   return shell(
     ctx,
@@ -154,14 +146,14 @@ export function ticketPage(ctx: PageContext, error = ''): string {
   const choices = TICKETS.map(
     (k, i) =>
       `<label class="choice"><input type="radio" name="kind" value="${k.id}"${i === 0 ? ' checked' : ''} required>` +
-      `${esc(tb(ctx, k.name))} · ${yuan(k.price)}</label>`,
+      `${escapeMarkup(tb(ctx, k.name))} · ${yuan(k.price)}</label>`,
   ).join('');
   return shell(
     ctx,
     t(ctx, '在线购票', 'Tickets'),
     `<h1>${t(ctx, '在线购票', 'Tickets')}</h1>` +
       `<p class="meta">${t(ctx, '演示页面：不会产生真实订单或付款。', 'A demo page: no real order or payment is made.')}</p>` +
-      (error ? `<p class="card" role="alert">${esc(error)}</p>` : '') +
+      (error ? `<p class="card" role="alert">${escapeMarkup(error)}</p>` : '') +
       `<form class="card" method="get" action="/ticket">` +
       `<input type="hidden" name="lang" value="${ctx.lang}"><input type="hidden" name="done" value="1">` +
       `<fieldset><legend>${t(ctx, '票种', 'Ticket')}</legend>${choices}</fieldset>` +
@@ -176,7 +168,7 @@ export function ticketDonePage(ctx: PageContext, kind: TicketKind, qty: number):
     ctx,
     t(ctx, '购票成功', 'Tickets booked'),
     `<section class="card done"><h1>${t(ctx, '购票成功', 'Tickets booked')}</h1>` +
-      `<p>${esc(tb(ctx, kind.name))} × ${qty} · ${t(ctx, '合计', 'Total')} ${yuan(kind.price * qty)}</p>` +
+      `<p>${escapeMarkup(tb(ctx, kind.name))} × ${qty} · ${t(ctx, '合计', 'Total')} ${yuan(kind.price * qty)}</p>` +
       `<p class="meta">${t(ctx, '演示订单：不会产生真实付款，也不会出票。', 'A demo order: nothing is paid and no ticket is issued.')}</p>` +
       `<p>${t(ctx, '专业观众可免费预登记，凭观众证入场。', 'Trade visitors can pre-register for free and enter with their badge.')}</p>` +
       `${appLink('/pages/user/reg', t(ctx, '观众预登记', 'Pre-register'), 'button secondary')} ${backButton(ctx)}</section>`,
@@ -258,14 +250,14 @@ export const REGISTRATIONS: Record<'visitor' | 'media', RegistrationPage> = {
 };
 
 export function registrationPage(ctx: PageContext, reg: RegistrationPage): string {
-  const list = (items: Bilingual[]) => items.map((i) => `<li>${esc(tb(ctx, i))}</li>`).join('');
+  const list = (items: Bilingual[]) => items.map((i) => `<li>${escapeMarkup(tb(ctx, i))}</li>`).join('');
   return shell(
     ctx,
     tb(ctx, reg.title),
-    `<h1>${esc(tb(ctx, reg.title))}</h1><p>${esc(tb(ctx, reg.intro))}</p>` +
+    `<h1>${escapeMarkup(tb(ctx, reg.title))}</h1><p>${escapeMarkup(tb(ctx, reg.intro))}</p>` +
       `<section class="card"><ul>${list(reg.gains)}</ul></section>` +
       `<section class="card"><h2>${t(ctx, '在应用中登记', 'Registering in the app')}</h2><ol>${list(reg.steps)}</ol></section>` +
-      appLink('/pages/user/reg', esc(tb(ctx, reg.start))),
+      appLink('/pages/user/reg', escapeMarkup(tb(ctx, reg.start))),
   );
 }
 
@@ -281,8 +273,8 @@ export function newsPage(ctx: PageContext, a: ArticleView): string {
   return shell(
     ctx,
     a.title,
-    `<article class="card article"><h1>${esc(a.title)}</h1>` +
-      `<p class="meta">${esc(a.time)}${a.author ? ' · ' + esc(a.author) : ''}</p>${a.content}</article>`,
+    `<article class="card article"><h1>${escapeMarkup(a.title)}</h1>` +
+      `<p class="meta">${escapeMarkup(a.time)}${a.author ? ' · ' + escapeMarkup(a.author) : ''}</p>${a.content}</article>`,
   );
 }
 
