@@ -72,9 +72,13 @@ describe('my show calls', () => {
     it('lists favourite live events by time, with place and end', async () => {
       await fav('live', 8);
       await fav('live', 2);
+      const row = (id: number) =>
+        t.db.prepare('SELECT day, starts_at, ends_at FROM live_events WHERE id = ?').get(id) as Record<string, string>;
+      const [early, late] = [2, 8].sort((a, b) => row(a).starts_at!.localeCompare(row(b).starts_at!));
       const rows = (await favorites('live')).json().data.datas;
-      expect(rows.map((r: { Id: number }) => r.Id)).toEqual([2, 8]);
-      expect(rows[0]).toMatchObject({ Day: '2023-06-08', StartDate: '2023-06-08 11:00', EndDate: '2023-06-08 11:45' });
+      expect(rows.map((r: { Id: number }) => r.Id)).toEqual([early, late]);
+      const first = row(early!);
+      expect(rows[0]).toMatchObject({ Day: first.day, StartDate: first.starts_at, EndDate: first.ends_at });
       expect(rows[0].Place).toBeTruthy();
     });
 

@@ -33,7 +33,7 @@ test.describe('my show', () => {
   }) => {
     const errors = watchErrors(page);
     // Two exhibitors of hall H2 whose booths sort differently as text and as numbers, one of H4;
-    // the second event moved to start while the first still runs.
+    // two events of the day that share half an hour (the stage at 09:30, the forum at 10:00).
     const picked = withDb(server, (db) => {
       const inHall = (hall: string, n: number) =>
         db.prepare('SELECT id, stand_no FROM exhibitors WHERE hall_id = ? ORDER BY id LIMIT ?').all(hall, n) as Row[];
@@ -41,8 +41,16 @@ test.describe('my show', () => {
       const [c] = inHall('H4', 1);
       db.prepare('UPDATE exhibitors SET stand_no = ? WHERE id = ?').run('H2-A10', a!.id);
       db.prepare('UPDATE exhibitors SET stand_no = ? WHERE id = ?').run('H2-A9', b!.id);
-      db.prepare("UPDATE live_events SET starts_at = '2023-06-08 10:00' WHERE id = 2").run();
-      return { a: Number(a!.id), b: Number(b!.id), c: Number(c!.id), cBooth: String(c!.stand_no) };
+      const at = (start: string) =>
+        Number((db.prepare('SELECT id FROM live_events WHERE starts_at = ? ORDER BY id').get(start) as Row).id);
+      return {
+        a: Number(a!.id),
+        b: Number(b!.id),
+        c: Number(c!.id),
+        cBooth: String(c!.stand_no),
+        opening: at('2023-06-08 09:30'),
+        second: at('2023-06-08 10:00'),
+      };
     });
     await page.clock.install();
     await signIn(page, issueToken(server, 1));
@@ -53,7 +61,7 @@ test.describe('my show', () => {
       await page.getByRole('button', { name: /^收藏/ }).click();
       expect((await (await saved).json()).succ).toBe(true);
     }
-    for (const id of [2, 1]) {
+    for (const id of [picked.second, picked.opening]) {
       await page.goto(server.url + '#/pages/live/detail?id=' + id);
       const saved = page.waitForResponse('**/api/visitor/favorite/submit');
       await page.getByRole('button', { name: '收藏', exact: true }).click();
@@ -80,8 +88,8 @@ test.describe('my show', () => {
 
     // The schedule: both overlap, the opening is next by the server's clock.
     await page.getByRole('tab', { name: '我的日程' }).click();
-    const opening = page.locator('[data-event="1"]');
-    const second = page.locator('[data-event="2"]');
+    const opening = page.locator(`[data-event="${picked.opening}"]`);
+    const second = page.locator(`[data-event="${picked.second}"]`);
     await expect(opening).toContainText('09:30–10:30');
     await expect(opening).toContainText('下一场');
     await expect(opening).toContainText('时间冲突');
