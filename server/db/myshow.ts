@@ -1,6 +1,7 @@
 // What a visitor gathers for their own visit: favourites read back with what the plan shows,
 // visited ticks, and the floor plan of halls and booths. Every read is one statement.
 import type Database from 'better-sqlite3';
+import type { LiveRow } from './live.js';
 import type { NewsRow } from './news.js';
 
 export interface FavExhibitorRow {
@@ -15,16 +16,11 @@ export interface FavExhibitorRow {
   visited: number;
 }
 
-export interface FavLiveRow {
-  id: number;
-  day: string;
-  starts_at: string;
-  ends_at: string;
-  name_cn: string;
-  name_en: string;
-  place_cn: string;
-  place_en: string;
-}
+/** A favourite live event: the fields the schedule shows. */
+export type FavLiveRow = Pick<
+  LiveRow,
+  'id' | 'day' | 'starts_at' | 'ends_at' | 'name_cn' | 'name_en' | 'place_cn' | 'place_en'
+>;
 
 export interface HallPlanRow {
   id: string;
