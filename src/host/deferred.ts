@@ -60,10 +60,26 @@ export function deferredDialogs(load: () => Promise<DialogHost>): DialogHost {
 /** The picture picker, preview and album; a service that cannot load fails like a refusal. */
 export function deferredMedia(load: () => Promise<MediaHost>): MediaHost {
   return {
-    chooseImage: (o) => load().then((m) => m.chooseImage(o), () => ({ ok: false as const })),
-    previewImage: (o) => void load().then((m) => m.previewImage(o), () => undefined),
-    saveImageToAlbum: (p) => load().then((m) => m.saveImageToAlbum(p), () => false),
-    openSetting: () => load().then((m) => m.openSetting(), () => false),
+    chooseImage: (o) =>
+      load().then(
+        (m) => m.chooseImage(o),
+        () => ({ ok: false as const }),
+      ),
+    previewImage: (o) =>
+      void load().then(
+        (m) => m.previewImage(o),
+        () => undefined,
+      ),
+    saveImageToAlbum: (p) =>
+      load().then(
+        (m) => m.saveImageToAlbum(p),
+        () => false,
+      ),
+    openSetting: () =>
+      load().then(
+        (m) => m.openSetting(),
+        () => false,
+      ),
   };
 }
 
@@ -72,7 +88,11 @@ export function deferredFiles(load: () => Promise<FileHost>): FileHost {
   return {
     userDataPath: USER_DATA_PATH,
     writeFile: (o) => load().then((f) => f.writeFile(o), failed),
-    readFile: (path) => load().then((f) => f.readFile(path), () => null),
+    readFile: (path) =>
+      load().then(
+        (f) => f.readFile(path),
+        () => null,
+      ),
   };
 }
 
@@ -92,12 +112,26 @@ export function deferredSpeech(win: Window | undefined, load: () => Promise<Spee
 }
 
 export function deferredClipboard(load: () => Promise<ClipboardHost>): ClipboardHost {
-  return { setData: (text) => load().then((c) => c.setData(text), () => false) };
+  return {
+    setData: (text) =>
+      load().then(
+        (c) => c.setData(text),
+        () => false,
+      ),
+  };
 }
 
 export function deferredShare(load: () => Promise<BrowserShare>): BrowserShare {
   return {
-    shareAppMessage: (record) => load().then((s) => s.shareAppMessage(record), () => false),
-    shareUrl: (title, url) => load().then((s) => s.shareUrl(title, url), () => false),
+    shareAppMessage: (record) =>
+      load().then(
+        (s) => s.shareAppMessage(record),
+        () => false,
+      ),
+    shareUrl: (title, url) =>
+      load().then(
+        (s) => s.shareUrl(title, url),
+        () => false,
+      ),
   };
 }
