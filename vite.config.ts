@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Icons from 'unplugin-icons/vite';
 import { fileURLToPath, URL } from 'node:url';
+import { bootScript, preloadAtStart } from './scripts/boot-script';
 import { precompress } from './scripts/precompress';
 
 // Vant's icon stylesheet embeds a ~27 kB base64 font (with a third-party fallback host) and a
@@ -49,10 +50,13 @@ export default defineConfig({
       resolvers: [VantResolver({ importStyle: 'css' })],
     }),
     Icons({ compiler: 'vue3', autoInstall: false }),
+    bootScript(),
+    preloadAtStart(['src/host/dialogs.ts']),
     precompress(),
   ],
   css: { postcss: { plugins: [rpx] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 200 },
+  // Browsers the app targets preload modules themselves: no polyfill in the entry.
+  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 200, modulePreload: { polyfill: false } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080' } },
 });

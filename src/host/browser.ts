@@ -10,6 +10,7 @@ import {
   deferredSpeech,
   loader,
 } from './deferred';
+import { takeEarly } from './early';
 import { createHttp } from './http';
 import { createLoginProvider } from './login-provider';
 import { createPageHost, type BrowserPageHost } from './pages';
@@ -40,7 +41,7 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
   const share = deferredShare(loads.share);
   return {
     pages: createPageHost(routes, { share: (record) => void share.shareAppMessage(record) }),
-    http: createHttp(),
+    http: createHttp({ takeEarly }),
     storage: createStorage(),
     dialogs: deferredDialogs(loads.dialogs),
     system: createSystem(),

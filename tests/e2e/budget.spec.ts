@@ -42,10 +42,16 @@ test('JavaScript and CSS before the main screen stay within budget, and the conf
   expect([...encodings]).toEqual(['br']);
   expect(wireBytes).toBeLessThanOrEqual(BEFORE_MAIN_SCREEN);
   expect(wireBytes).toBeLessThan(assetBytes);
-  // The configuration call is the first call to the server: no screen code is fetched before it.
+  // The configuration call is the first call to the server, sent once, by the document's first
+  // script: nothing but the files the document names is fetched before it.
   const firstApi = order.findIndex((p) => p.startsWith('/api/'));
   expect(order[firstApi]).toBe('/api/visitor/brevin/config');
-  expect(order.slice(0, firstApi).filter((p) => p.endsWith('.js')).length).toBe(1);
+  expect(order.filter((p) => p === '/api/visitor/brevin/config')).toHaveLength(1);
+  const named = [
+    ...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/(?:src|href)="\.(\/assets\/[^"]+\.(?:js|css))"/g),
+  ].map((m) => m[1]);
+  expect(named.some((f) => /\/boot-/.test(f))).toBe(true);
+  expect(order.slice(0, firstApi).every((p) => named.includes(p))).toBe(true);
   expect(errors).toEqual([]);
 });
 
