@@ -7,4 +7,6 @@ export const KEYS = {
   bodyApp: 'body_app',
   firstRun: 'first_run',
   userToken: 'user_token_v2',
+  /** Height to width of each advertisement slot's picture, as last drawn. */
+  adRatios: 'ad_ratios',
 } as const;
