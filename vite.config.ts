@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Icons from 'unplugin-icons/vite';
 import { fileURLToPath, URL } from 'node:url';
-import { bootScript, preloadAtStart } from './scripts/boot-script';
+import { bootScript, preloadAtStart, screenFiles } from './scripts/boot-script';
 import { precompress } from './scripts/precompress';
 
 // Vant's icon stylesheet embeds a ~27 kB base64 font (with a third-party fallback host) and a
@@ -52,6 +52,7 @@ export default defineConfig({
     Icons({ compiler: 'vue3', autoInstall: false }),
     bootScript(),
     preloadAtStart(['src/host/dialogs.ts']),
+    screenFiles(),
     precompress(),
   ],
   css: { postcss: { plugins: [rpx] } },

@@ -110,3 +110,40 @@ export function preloadAtStart(modules: string[]): Plugin {
     },
   };
 }
+
+/**
+ * The files of every screen but the first (each screen's chunk, what it imports, its styles), named
+ * in the document's `screen-files` meta so that the app can fetch them into the cache once the main
+ * screen is drawn and nothing else is going on (src/app/prefetch.ts).
+ */
+export function screenFiles(): Plugin {
+  const pages = fileURLToPath(new URL('../src/pages/', import.meta.url));
+  return {
+    name: 'screen-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const entry = ctx.chunk;
+        const named = new Set(
+          entry ? [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])] : [],
+        );
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || files.has(fileName) || named.has(fileName)) return;
+          files.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!named.has(css)) files.add(css);
+          chunk.imports.forEach(visit);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isDynamicEntry && chunk.facadeModuleId?.startsWith(pages)) {
+            visit(chunk.fileName);
+          }
+        }
+        return [{ tag: 'meta', attrs: { name: 'screen-files', content: [...files].join(' ') }, injectTo: 'head' }];
+      },
+    },
+  };
+}

@@ -10,6 +10,7 @@ import { useStore } from './store';
 import { launch, foreground, measureScreen } from './app/launch';
 import { installGlobals } from './app/globals';
 import { registerComponents } from './components/register';
+import { afterMainScreen, prefetchScreens, whenIdle } from './app/prefetch';
 
 const host = createBrowserHost(routes);
 setHost(host);
@@ -31,3 +32,7 @@ host.pages.onAppShow((o) => foreground(o));
 
 app.mount('#app');
 void host.pages.start();
+// The configuration answer may already be on its way: the document's first script sent the call
+// (boot.ts), and the first screen's load takes its answer. A configuration drawn from a cache
+// would come from the store's restore above, before the live one.
+afterMainScreen(() => prefetchScreens({ document, idle: whenIdle }));

@@ -17,7 +17,7 @@ function server() {
 describe('a request the document sent early', () => {
   it('answers the same request once; the next one goes out itself', async () => {
     const early = server();
-    sendEarly(wireOf(call), early);
+    void sendEarly(wireOf(call), early);
     const later = server();
     const http = createHttp({ fetch: later, takeEarly });
     expect(await http.request(call)).toEqual({ ok: true, reply: { statusCode: 200, data: { succ: true, data: {} } } });
@@ -31,7 +31,7 @@ describe('a request the document sent early', () => {
     ['another header', { ...call, headers: { ...call.headers, Authorization: 'Bearer t' } }],
     ['another address', { ...call, url: '/api/visitor/brevin/config2' }],
   ])('is not taken by a request with %s', async (_label, other) => {
-    sendEarly(wireOf(call), server());
+    void sendEarly(wireOf(call), server());
     const later = server();
     await createHttp({ fetch: later, takeEarly }).request(other);
     expect(later).toHaveBeenCalledTimes(1);

@@ -18,9 +18,11 @@ function keyOf(wire: WireRequest): string | undefined {
   return JSON.stringify([wire.url, wire.init.method, Object.entries(wire.init.headers), body ?? null, wire.timeout]);
 }
 
-export function sendEarly(wire: WireRequest, doFetch?: typeof fetch): void {
+export function sendEarly(wire: WireRequest, doFetch?: typeof fetch): Promise<HttpOutcome> | undefined {
   const key = keyOf(wire);
-  if (key !== undefined && !waiting().has(key)) waiting().set(key, sendWire(wire, doFetch));
+  if (key === undefined) return undefined;
+  if (!waiting().has(key)) waiting().set(key, sendWire(wire, doFetch));
+  return waiting().get(key);
 }
 
 /** The answer of the early request that is this one, once; undefined when there is none. */
