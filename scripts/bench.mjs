@@ -203,6 +203,17 @@ const CONTEXT = {
     'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
 };
 
+/** The profile's network and CPU, through the DevTools protocol (Network enabled first). */
+async function throttle(cdp, profile) {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latencyMs,
+    downloadThroughput: (profile.downKbit * 1000) / 8,
+    uploadThroughput: (profile.upKbit * 1000) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+}
+
 /**
  * One cold start: a fresh context (empty cache), throttled through the DevTools protocol. Returns
  * the time to the app's `main-screen` mark and every request that started before it, with the
@@ -224,13 +235,7 @@ async function coldStart(browser, url, profile) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (profile) {
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: profile.latencyMs,
-      downloadThroughput: (profile.downKbit * 1000) / 8,
-      uploadThroughput: (profile.upKbit * 1000) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    await throttle(cdp, profile);
   }
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => performance.getEntriesByName('main-screen').length > 0, null, {
@@ -489,13 +494,7 @@ async function menuTap(browser, url, best, { prefetch }) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: profile.latencyMs,
-    downloadThroughput: (profile.downKbit * 1000) / 8,
-    uploadThroughput: (profile.upKbit * 1000) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  await throttle(cdp, profile);
   if (!prefetch) {
     await page.route(url, async (route) => {
       const res = await route.fetch();
