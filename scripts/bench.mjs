@@ -853,7 +853,13 @@ async function main() {
   const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
   const entry = sizes.filter((s) => html.includes(`/assets/${s.file}`));
   const entryGzip = entry.reduce((s, x) => s + x.gzip, 0);
-  const entryBrotli = entry.reduce((s, x) => s + x.brotli, 0);
+  // The goal's entry: the module script and its stylesheet. The document also names the first
+  // script and the preloads of what every start loads on first use (the dialogs).
+  const entryChunk = entry.filter((s) =>
+    new RegExp(`<(script type="module"[^>]*src|link rel="stylesheet"[^>]*href)="[^"]*/assets/${s.file}"`).test(html),
+  );
+  const entryBrotli = entryChunk.reduce((s, x) => s + x.brotli, 0);
+  const namedBrotli = entry.reduce((s, x) => s + x.brotli, 0);
   const best = distBrotli();
   const chunks = sizes
     .filter((s) => !entry.includes(s))
@@ -885,6 +891,7 @@ async function main() {
       entryBrotli,
       entryBrotliGoal: ENTRY_BROTLI_GOAL,
       entryBrotliRatio: r2(entryBrotli / ENTRY_BROTLI_GOAL),
+      namedByDocumentBrotli: namedBrotli,
       entryFiles: entry.map((e) => e.file),
       beforeMainScreenGzip: loadedGzip,
       beforeMainScreenFiles: loaded.map((r) => short(r.url)),
@@ -909,6 +916,12 @@ async function main() {
         gzip: kB(entryBrotli),
         budget: kB(ENTRY_BROTLI_GOAL),
         ratio: report.bytes.entryBrotliRatio,
+      },
+      {
+        what: `all ${entry.length} files the document names (first script, preloads), brotli`,
+        gzip: kB(namedBrotli),
+        budget: '',
+        ratio: '',
       },
       ...chunks
         .slice(0, 12)

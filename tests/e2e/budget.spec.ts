@@ -7,6 +7,9 @@ import { test, expect } from './support/fixtures';
 // screen chunk on its own. A change that breaks them fails here.
 const BEFORE_MAIN_SCREEN = 100 * 1024;
 const PER_CHUNK = 60 * 1024;
+// Brotli, as served: the entry chunk with its stylesheet, and the document's first script.
+const ENTRY_BROTLI = 60 * 1024;
+const FIRST_SCRIPT_BROTLI = 4 * 1024;
 const dist = new URL('../../dist/', import.meta.url).pathname;
 
 test('JavaScript and CSS before the main screen stay within budget, and the configuration call leaves first', async ({
@@ -76,4 +79,19 @@ test('no screen chunk is over budget', () => {
   expect(sizes.length).toBeGreaterThan(10);
   const over = sizes.filter((s) => s.gz > PER_CHUNK);
   expect(over).toEqual([]);
+});
+
+test('the entry chunk with its stylesheet stays within 60 kB brotli, and the first script within 4 kB', () => {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const named = (re: RegExp) => [...html.matchAll(re)].map((m) => join(dist, m[1]));
+  const entry = [
+    ...named(/<script type="module"[^>]*src="\.\/([^"]+)"/g),
+    ...named(/<link rel="stylesheet"[^>]*href="\.\/([^"]+)"/g),
+  ];
+  const boot = named(/<script async[^>]*src="\.\/([^"]+)"/g);
+  expect(entry.map((f) => f.slice(-3))).toEqual(['.js', 'css']);
+  expect(boot).toHaveLength(1);
+  const brotli = (files: string[]) => files.reduce((n, f) => n + readFileSync(f + '.br').length, 0);
+  expect(brotli(entry)).toBeLessThanOrEqual(ENTRY_BROTLI);
+  expect(brotli(boot)).toBeLessThanOrEqual(FIRST_SCRIPT_BROTLI);
 });
