@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendEarly, takeEarly } from './early';
 import { createHttp, wireOf } from './http';
 import type { HttpRequest } from './types';
@@ -13,6 +13,11 @@ const call: HttpRequest = {
 function server() {
   return vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => new Response('{"succ":true,"data":{}}'));
 }
+
+beforeEach(() => {
+  // A fresh document: no early request, none of the app's sent yet.
+  delete (globalThis as { __earlyRequests?: unknown }).__earlyRequests;
+});
 
 describe('a request the document sent early', () => {
   it('answers the same request once; the next one goes out itself', async () => {
@@ -36,5 +41,13 @@ describe('a request the document sent early', () => {
     await createHttp({ fetch: later, takeEarly }).request(other);
     expect(later).toHaveBeenCalledTimes(1);
     expect(takeEarly(wireOf(call))).toBeDefined();
+  });
+
+  it('is not sent once the app has sent a request of its own', async () => {
+    const http = createHttp({ fetch: server(), takeEarly });
+    await http.request({ ...call, url: '/api/visitor/other' });
+    const early = server();
+    expect(sendEarly(wireOf(call), early)).toBeUndefined();
+    expect(early).not.toHaveBeenCalled();
   });
 });

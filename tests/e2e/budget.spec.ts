@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 
 // Size budgets of the built app, gzip: what a visitor loads before the main screen shows, and each
@@ -21,20 +22,34 @@ test('JavaScript and CSS before the main screen stay within budget, and the conf
   let assetBytes = 0;
   let wireBytes = 0;
   const encodings = new Set<string>();
+  // What the app fetches once the main screen is drawn (the other screens' files, when idle) is not
+  // part of the start.
+  let drawn = false;
+  const started = new Set<Request>();
   page.on('request', (r) => {
+    if (drawn) return;
+    started.add(r);
     const u = new URL(r.url());
     if (u.pathname.startsWith('/api/')) order.push(u.pathname);
     else if (/\.(js|css)$/.test(u.pathname)) order.push(u.pathname);
   });
   page.on('response', async (r) => {
-    if (!/\.(js|css)$/.test(new URL(r.url()).pathname)) return;
+    if (!started.has(r.request()) || !/\.(js|css)$/.test(new URL(r.url()).pathname)) return;
     const body = await r.body().catch(() => null);
     if (body) assetBytes += gzipSync(body).length;
-    wireBytes += (await r.request().sizes()).responseBodySize;
-    encodings.add((await r.allHeaders())['content-encoding'] ?? 'none');
+    // A reply still arriving as the test ends has nothing left to read.
+    const sizes = await r
+      .request()
+      .sizes()
+      .catch(() => null);
+    const headers = await r.allHeaders().catch(() => null);
+    if (!sizes || !headers) return;
+    wireBytes += sizes.responseBodySize;
+    encodings.add(headers['content-encoding'] ?? 'none');
   });
   await page.goto(server.url);
   await expect(page.getByTestId('main-screen')).toBeVisible();
+  drawn = true;
   const scripts = order.filter((p) => p.endsWith('.js') || p.endsWith('.css'));
   console.log(
     'before the main screen:',
