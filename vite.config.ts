@@ -4,17 +4,24 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Icons from 'unplugin-icons/vite';
 import { fileURLToPath, URL } from 'node:url';
+import { bootScript, preloadAtStart, screenFiles } from './scripts/boot-script';
 import { precompress } from './scripts/precompress';
 
-// Vant's icon stylesheet embeds a ~27 kB base64 font (with a third-party fallback host);
-// our own icon component draws every icon, so the font is cut out of the build.
+// Vant's icon stylesheet embeds a ~27 kB base64 font (with a third-party fallback host) and a
+// class per glyph of it; our own icon component draws every icon, so both are cut out of the build.
 function dropVantIconFont(): Plugin {
   return {
     name: 'drop-vant-icon-font',
     enforce: 'pre',
     transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null;
-      return { code: code.replace(/@font-face\s*\{[^}]*\}/g, ''), map: null };
+      const glyph = /^\.van-icon-[\w-]+:before$/;
+      const kept = code
+        .replace(/@font-face\s*\{[^}]*\}/g, '')
+        .replace(/([^{}]+)\{[^}]*\}/g, (rule, selectors: string) =>
+          selectors.split(',').every((sel) => glyph.test(sel.trim())) ? '' : rule,
+        );
+      return { code: kept, map: null };
     },
   };
 }
@@ -31,6 +38,9 @@ const rpx = {
 
 export default defineConfig({
   base: './',
+  // Every component of the app is written with setup: the options API's support code is left out
+  // (tests keep it, for their small option-style harness components).
+  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     dropVantIconFont(),
     vue(),
@@ -40,10 +50,14 @@ export default defineConfig({
       resolvers: [VantResolver({ importStyle: 'css' })],
     }),
     Icons({ compiler: 'vue3', autoInstall: false }),
+    bootScript(),
+    preloadAtStart(['src/host/dialogs.ts']),
+    screenFiles(),
     precompress(),
   ],
   css: { postcss: { plugins: [rpx] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 200 },
+  // Browsers the app targets preload modules themselves: no polyfill in the entry.
+  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 200, modulePreload: { polyfill: false } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080' } },
 });

@@ -206,6 +206,17 @@ const CONTEXT = {
     'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
 };
 
+/** The profile's network and CPU, through the DevTools protocol (Network enabled first). */
+async function throttle(cdp, profile) {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latencyMs,
+    downloadThroughput: (profile.downKbit * 1000) / 8,
+    uploadThroughput: (profile.upKbit * 1000) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+}
+
 /**
  * One cold start: a fresh context (empty cache), throttled through the DevTools protocol. Returns
  * the time to the app's `main-screen` mark and every request that started before it, with the
@@ -227,13 +238,7 @@ async function coldStart(browser, url, profile) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (profile) {
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: profile.latencyMs,
-      downloadThroughput: (profile.downKbit * 1000) / 8,
-      uploadThroughput: (profile.upKbit * 1000) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    await throttle(cdp, profile);
   }
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => performance.getEntriesByName('main-screen').length > 0, null, {
@@ -332,13 +337,22 @@ async function coldStarts(browser, url, best) {
       return s + (file === undefined ? r.wire || 0 : Math.min(file, r.wire || file));
     }, 0);
     const { chain, needless } = analyse(mid.requests);
-    const floorMs = chain * profile.latencyMs + (floorBytes / ((profile.downKbit * 1000) / 8)) * 1000;
+    const bytesMs = (floorBytes / ((profile.downKbit * 1000) / 8)) * 1000;
+    const floorMs = chain * profile.latencyMs + bytesMs;
+    // The start's goals: against three trips (page, entry chunk, what the screen asks for) and
+    // against the strict two (page, then the configuration call), with the same bytes.
+    const floor3Ms = 3 * profile.latencyMs + bytesMs;
+    const floor2Ms = 2 * profile.latencyMs + bytesMs;
     out.push({
       profile: profile.name,
       runsMs: ms.map(Math.round),
       medianMs: Math.round(median(ms)),
       floorMs: Math.round(floorMs),
       ratio: r2(median(ms) / floorMs),
+      floor3Ms: Math.round(floor3Ms),
+      ratio3: r2(median(ms) / floor3Ms),
+      floor2Ms: Math.round(floor2Ms),
+      ratio2: r2(median(ms) / floor2Ms),
       chain,
       wireBytes: wire,
       floorBytes,
@@ -356,9 +370,13 @@ async function coldStarts(browser, url, best) {
   return out;
 }
 
-async function exhibitorList(browser, url) {
+async function exhibitorList(browser, url, { cpu = 1, target = 5000 } = {}) {
   const context = await browser.newContext(CONTEXT);
   const page = await context.newPage();
+  if (cpu > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  }
   await page.addInitScript(() => {
     window.__long = [];
     window.__frames = [];
@@ -389,7 +407,6 @@ async function exhibitorList(browser, url) {
     window.__long = [];
     window.__frames = [];
   });
-  const target = 5000;
   const started = Date.now();
   while (received.size < target && Date.now() - started < 240_000) {
     await page.evaluate(() => window.scrollBy(0, 3000));
@@ -517,6 +534,152 @@ async function searchAsYouType(browser, url, keywords) {
     medianMs: r1(median(times)),
     p95Ms: r1(pct(times, 0.95)),
     maxMs: r1(Math.max(0, ...times)),
+  };
+}
+
+/**
+ * A menu tap to its screen drawn, slow 4G at CPU 4×: a cold start, the splash skipped, the network
+ * left to settle (the idle prefetch of the screens' files runs then), and a tap on "展会资讯" until the
+ * first news item is drawn. The floor is two trips, the screen's files then its call, with their
+ * bytes (the files at their brotli size); a run without the prefetch (the document's list of
+ * screen files taken out) shows which files the screen needs and what the prefetch saves.
+ */
+async function menuTap(browser, url, best, { prefetch }) {
+  const profile = PROFILES[0];
+  const context = await browser.newContext(CONTEXT);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await throttle(cdp, profile);
+  if (!prefetch) {
+    await page.route(url, async (route) => {
+      const res = await route.fetch();
+      const html = (await res.text()).replace(/<meta name="screen-files"[^>]*>/, '');
+      await route.fulfill({ response: res, body: html });
+    });
+  }
+  await page.goto(url);
+  await page.getByTestId('splash-skip').click({ timeout: 60_000 });
+  const menu = page.getByRole('button', { name: '展会资讯' }).first();
+  await menu.waitFor({ timeout: 60_000 });
+  // Settled: no new resource for 1.5 s.
+  for (let last = -1; ;) {
+    const n = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (n === last) break;
+    last = n;
+    await page.waitForTimeout(1500);
+  }
+  const before = await page.evaluate(() => {
+    window.__tap = 0;
+    window.__drawn = 0;
+    document.addEventListener('pointerdown', () => (window.__tap ||= performance.now()), { capture: true });
+    const poll = () => {
+      const top = [...document.querySelectorAll('.host-page')].at(-1);
+      if (window.__tap && top?.querySelector('.news-item')) window.__drawn = performance.now();
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+    return performance.getEntriesByType('resource').length;
+  });
+  await menu.click();
+  await page.waitForFunction(() => window.__drawn > 0, null, { timeout: 60_000, polling: 100 });
+  const { ms, after } = await page.evaluate((n) => {
+    const t = window.__tap;
+    return {
+      ms: window.__drawn - t,
+      after: performance
+        .getEntriesByType('resource')
+        .slice(n)
+        .filter((e) => e.startTime >= t && e.startTime < window.__drawn)
+        .map((e) => ({ url: e.name, wire: e.transferSize, type: e.initiatorType })),
+    };
+  }, before);
+  await context.close();
+  return { ms, after };
+}
+
+async function menuTaps(browser, url, best) {
+  const runs = { with: [], without: [] };
+  for (let i = 0; i < 3; i++) {
+    runs.without.push(await menuTap(browser, url, best, { prefetch: false }));
+    runs.with.push(await menuTap(browser, url, best, { prefetch: true }));
+  }
+  const profile = PROFILES[0];
+  // What the screen needs: its files (seen in the runs without prefetch) and its calls.
+  const sample = runs.without[0].after;
+  const files = sample.filter((r) => /\.(js|css)$/.test(new URL(r.url).pathname));
+  const calls = sample.filter((r) => new URL(r.url).pathname.startsWith('/api/'));
+  const bytes =
+    files.reduce((n, r) => n + (best.get(new URL(r.url).pathname) ?? r.wire), 0) +
+    calls.reduce((n, r) => n + r.wire, 0);
+  const floorMs = 2 * profile.latencyMs + (bytes / ((profile.downKbit * 1000) / 8)) * 1000;
+  const summary = (list) => {
+    const ms = list.map((r) => r.ms);
+    return { runsMs: ms.map(Math.round), medianMs: Math.round(median(ms)), ratio: r2(median(ms) / floorMs) };
+  };
+  return {
+    profile: profile.name,
+    floorMs: Math.round(floorMs),
+    floorBytes: bytes,
+    screenFiles: files.map((r) => short(r.url)),
+    calls: calls.map((r) => short(r.url)),
+    withPrefetch: { ...summary(runs.with), requests: runs.with[0].after.map((r) => short(r.url)) },
+    withoutPrefetch: summary(runs.without),
+  };
+}
+
+/** Lighthouse mobile (its default: simulated slow 4G, CPU 4×) against Debian's chromium, three runs. */
+async function lighthouseRuns(url) {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const runs = [];
+  for (let i = 0; i < 3; i++) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: findChromium(),
+      chromeFlags: ['--headless=new', '--no-sandbox', ...BROWSER_ARGS],
+    });
+    try {
+      const r = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+      });
+      const lhr = r.lhr;
+      const score = (c) => Math.round((lhr.categories[c]?.score ?? 0) * 100);
+      const failed = (c) =>
+        lhr.categories[c].auditRefs.filter((a) => a.weight > 0 && (lhr.audits[a.id].score ?? 1) < 1).map((a) => a.id);
+      runs.push({
+        performance: score('performance'),
+        accessibility: score('accessibility'),
+        bestPractices: score('best-practices'),
+        seo: score('seo'),
+        lcpMs: Math.round(lhr.audits['largest-contentful-paint'].numericValue),
+        cls: Math.round(lhr.audits['cumulative-layout-shift'].numericValue * 1000) / 1000,
+        tbtMs: Math.round(lhr.audits['total-blocking-time'].numericValue),
+        fcpMs: Math.round(lhr.audits['first-contentful-paint'].numericValue),
+        failing: {
+          accessibility: failed('accessibility'),
+          bestPractices: failed('best-practices'),
+          seo: failed('seo'),
+        },
+      });
+    } finally {
+      await chrome.kill();
+    }
+  }
+  const med = (k) => median(runs.map((r) => r[k]));
+  return {
+    runs,
+    median: {
+      performance: med('performance'),
+      accessibility: med('accessibility'),
+      bestPractices: med('bestPractices'),
+      seo: med('seo'),
+      lcpMs: med('lcpMs'),
+      cls: med('cls'),
+      tbtMs: med('tbtMs'),
+    },
   };
 }
 
@@ -746,7 +909,13 @@ async function main() {
   const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
   const entry = sizes.filter((s) => html.includes(`/assets/${s.file}`));
   const entryGzip = entry.reduce((s, x) => s + x.gzip, 0);
-  const entryBrotli = entry.reduce((s, x) => s + x.brotli, 0);
+  // The goal's entry: the module script and its stylesheet. The document also names the first
+  // script and the preloads of what every start loads on first use (the dialogs).
+  const entryChunk = entry.filter((s) =>
+    new RegExp(`<(script type="module"[^>]*src|link rel="stylesheet"[^>]*href)="[^"]*/assets/${s.file}"`).test(html),
+  );
+  const entryBrotli = entryChunk.reduce((s, x) => s + x.brotli, 0);
+  const namedBrotli = entry.reduce((s, x) => s + x.brotli, 0);
   const best = distBrotli();
   const chunks = sizes
     .filter((s) => !entry.includes(s))
@@ -778,6 +947,7 @@ async function main() {
       entryBrotli,
       entryBrotliGoal: ENTRY_BROTLI_GOAL,
       entryBrotliRatio: r2(entryBrotli / ENTRY_BROTLI_GOAL),
+      namedByDocumentBrotli: namedBrotli,
       entryFiles: entry.map((e) => e.file),
       beforeMainScreenGzip: loadedGzip,
       beforeMainScreenFiles: loaded.map((r) => short(r.url)),
@@ -803,6 +973,12 @@ async function main() {
         budget: kB(ENTRY_BROTLI_GOAL),
         ratio: report.bytes.entryBrotliRatio,
       },
+      {
+        what: `all ${entry.length} files the document names (first script, preloads), brotli`,
+        gzip: kB(namedBrotli),
+        budget: '',
+        ratio: '',
+      },
       ...chunks
         .slice(0, 12)
         .map((c) => ({ what: c.file, gzip: kB(c.gzip), budget: kB(BUDGET_PER_CHUNK), ratio: c.ratio })),
@@ -819,6 +995,10 @@ async function main() {
         runs: c.runsMs.join(' '),
         floor: `${c.floorMs} ms`,
         ratio: c.ratio,
+        '3-trip floor': `${c.floor3Ms} ms`,
+        'ratio (goal 1.15)': c.ratio3,
+        '2-trip floor': `${c.floor2Ms} ms`,
+        'ratio (goal 1.3)': c.ratio2,
         chain: c.chain,
         wire: kB(c.wireBytes),
         'floor bytes': kB(c.floorBytes),
@@ -839,6 +1019,38 @@ async function main() {
     );
     if (slow.needlessWaits.length) table('Requests that waited on one they do not need', slow.needlessWaits);
     else console.log('\nNo request waited on one it does not need.');
+
+    console.log('\nA menu tap to its screen (3 runs with the idle prefetch, 3 without)…');
+    report.menuTap = await menuTaps(browser, demo.url, best);
+    const m = report.menuTap;
+    table(`Menu tap to its screen drawn (${m.profile}, CPU 4×; floor: 2 trips, ${kB(m.floorBytes)})`, [
+      {
+        run: 'with the idle prefetch',
+        median: `${m.withPrefetch.medianMs} ms`,
+        runs: m.withPrefetch.runsMs.join(' '),
+        floor: `${m.floorMs} ms`,
+        'ratio (goal 1.2)': m.withPrefetch.ratio,
+      },
+      {
+        run: 'without it',
+        median: `${m.withoutPrefetch.medianMs} ms`,
+        runs: m.withoutPrefetch.runsMs.join(' '),
+        floor: `${m.floorMs} ms`,
+        'ratio (goal 1.2)': m.withoutPrefetch.ratio,
+      },
+    ]);
+
+    console.log('\nExhibitor list at CPU 4×…');
+    report.exhibitorListCpu4 = await exhibitorList(browser, demo.url, { cpu: 4, target: 2000 });
+    const l4 = report.exhibitorListCpu4;
+    table('Exhibitor list, CPU 4×, to 2,000 exhibitors (goal: no long task over 100 ms, p95 frame ≤ 50 ms)', [
+      { figure: `scrolled to ${l4.exhibitors} exhibitors`, value: `${l4.scrollSeconds} s` },
+      { figure: 'frame median / p95 / max', value: `${l4.frameMedianMs} / ${l4.frameP95Ms} / ${l4.frameMaxMs} ms` },
+      {
+        figure: 'long tasks (count / total / longest)',
+        value: `${l4.longTasks} / ${l4.longTaskTotalMs} / ${l4.longestTaskMs} ms`,
+      },
+    ]);
 
     console.log('\nExhibitor list…');
     report.exhibitorList = await exhibitorList(browser, demo.url);
@@ -906,6 +1118,27 @@ async function main() {
   } finally {
     await browser.close();
   }
+
+  console.log('\nLighthouse mobile (3 runs)…');
+  report.lighthouse = await lighthouseRuns(demo.url);
+  const lh = report.lighthouse.median;
+  table(
+    'Lighthouse mobile, median of 3 (goals: performance ≥ 95, CLS ≤ 0.05, LCP ≤ 2.0 s, accessibility and best practices 100, SEO ≥ 95)',
+    [
+      {
+        performance: lh.performance,
+        accessibility: lh.accessibility,
+        'best practices': lh.bestPractices,
+        seo: lh.seo,
+        LCP: `${lh.lcpMs} ms`,
+        CLS: lh.cls,
+        TBT: `${lh.tbtMs} ms`,
+      },
+    ],
+  );
+  const failing = report.lighthouse.runs[0].failing;
+  for (const [cat, ids] of Object.entries(failing))
+    if (ids.length) console.log(`  ${cat} audits below full marks: ${ids.join(', ')}`);
 
   console.log(
     `\nLoad (${LOAD.concurrency} in flight, at most ${LOAD.maxRequests} requests or ${LOAD.maxMs / 1000} s each, Accept-Encoding "${ACCEPT}")…`,

@@ -12,6 +12,7 @@ import { installGlobals } from './app/globals';
 import { registerComponents } from './components/register';
 import { storage } from './store/storage';
 import { REMINDERS_KEY } from './app/reminder-key';
+import { afterMainScreen, prefetchScreens, whenIdle } from './app/prefetch';
 
 const host = createBrowserHost(routes);
 setHost(host);
@@ -35,3 +36,7 @@ app.mount('#app');
 void host.pages.start();
 // Reminders set in an earlier run come back; their code loads only when there are some.
 if (storage.get(REMINDERS_KEY)) void import('./mixins/reminders').then((m) => m.armReminders());
+// The configuration answer may already be on its way: the document's first script sent the call
+// (boot.ts), and the first screen's load takes its answer. A configuration drawn from a cache
+// would come from the store's restore above, before the live one.
+afterMainScreen(() => prefetchScreens({ document, idle: whenIdle }));

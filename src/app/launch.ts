@@ -5,6 +5,7 @@ import { isRecord } from '@/common/records';
 import { getAppId } from '@/settings';
 import { useStore, type AppConfig, type SubApp, type Visitor } from '@/store';
 import { cache } from './cache';
+import { CONFIG_CALL } from './early-config';
 import { globalData } from './globalData';
 import { getLang } from './messages';
 
@@ -139,7 +140,7 @@ async function runLoad(appId: string, owner: ConfigOwner): Promise<unknown> {
 
   let data: unknown;
   for (let failures = 0; ;) {
-    const r = await post('brevin/config', { lastApp });
+    const r = await post(CONFIG_CALL, { lastApp });
     if (r.succ) {
       data = r.data;
       break;

@@ -2,10 +2,13 @@
 import { globalData } from '@/app/globalData';
 import { host, type Result } from '@/host';
 import { getAppId, settings } from '@/settings';
+import { callHeaders, FORM_TYPE, getUrl } from './address';
 import { useStore, type Visitor } from '@/store';
 import { storage } from '@/store/storage';
 import { getLoginCode } from './common';
 import { isRecord } from './records';
+
+export { getUrl };
 
 /** The screen on whose behalf a call runs. */
 export interface PageTarget {
@@ -46,12 +49,6 @@ const LOGIN_ROUTE = '/pages/user/login';
 const CODE_RETRY_TEXTS = ['登录状态已失效', 'code been used', 'invalid code'];
 const CODE_RETRIES = 3;
 
-export function getUrl(path: string): string {
-  if (path.startsWith('http')) return path;
-  const rel = path.startsWith('/') ? path : `${settings.apiPrefix}/${path}`;
-  return settings.apiUrl + rel;
-}
-
 /** A screen of the visitor's own, which makes no sense without a login. */
 export function isVisitorScreen(route: string): boolean {
   const r = route.replace(/^\//, '');
@@ -83,7 +80,7 @@ export function request(record: RequestRecord): Promise<Result> {
 async function send(record: RequestRecord, opts: CallOptions): Promise<Result> {
   const target = record.target ?? null;
   const method = record.method || 'POST';
-  const contentType = record.contentType || 'application/x-www-form-urlencoded';
+  const contentType = record.contentType || FORM_TYPE;
   let budget = record.retryTimes ?? defaultBudget();
   let token = record.token || globalData.token || '';
   const url = getUrl(record.url);
@@ -99,11 +96,7 @@ async function send(record: RequestRecord, opts: CallOptions): Promise<Result> {
   let relogins = 0;
   for (;;) {
     budget -= 1;
-    const headers = {
-      'content-type': contentType,
-      Authorization: token ? `Bearer ${token}` : '',
-      'body-appid': globalData.body_app ?? '',
-    };
+    const headers = callHeaders(contentType, token, globalData.body_app ?? '');
     let outcome;
     try {
       outcome = await host().http.request({ url, method, headers, data });

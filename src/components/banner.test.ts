@@ -88,9 +88,19 @@ describe('banner', () => {
       ['/upload/a.jpg', 'https://res.test/upload/a.jpg'],
       ['/static/a.jpg', '/static/a.jpg'],
       ['http://cdn.test/a.jpg', 'http://cdn.test/a.jpg'],
-    ])('one picture %s, shown as %s, lazily', (src, shown) => {
+    ])('one picture %s, shown as %s, fetched first', (src, shown) => {
       const img = mountSlot([pic(src)]).find('img');
-      expect(img.attributes()).toMatchObject({ src: shown, loading: 'lazy', decoding: 'async' });
+      expect(img.attributes()).toMatchObject({ src: shown, fetchpriority: 'high' });
+      expect(img.attributes('loading')).toBeUndefined();
+    });
+
+    it('a slide show fetches its first picture first and the others lazily', () => {
+      const imgs = mountSlot([pic('a.jpg'), pic('b.jpg'), pic('c.jpg')]).findAll('img');
+      expect(imgs.map((i) => [i.attributes('loading') ?? 'eager', i.attributes('fetchpriority') ?? ''])).toEqual([
+        ['eager', 'high'],
+        ['lazy', ''],
+        ['lazy', ''],
+      ]);
     });
 
     it.each([
@@ -186,6 +196,33 @@ describe('banner', () => {
         const style = (mountSlot(items, { styles }).find('.banner').element as HTMLElement).style;
         expect([style.marginTop, style.height]).toEqual(['8px', '30px']);
       }
+    });
+
+    describe('room kept before the first picture', () => {
+      const minHeight = (w: VueWrapper, sel: string) => (w.find(sel).element as HTMLElement).style.minHeight;
+
+      it.each([
+        ['a slide show', [pic('a.jpg'), pic('b.jpg')], '.banner', [750, 600], '300px'],
+        ['a single picture', [pic('a.jpg')], 'img', [750, 600], '300px'],
+      ])(
+        'in %s: a 750 × 300 banner first, then what its picture took the last time',
+        async (_, items, sel, [width, height], next) => {
+          const first = mountSlot(items);
+          expect(minHeight(first, sel)).toBe('150px');
+          await load(first, 0, width, height);
+          expect(minHeight(first, sel)).toBe('');
+          first.unmount();
+          expect(minHeight(mountSlot(items), sel)).toBe(next);
+        },
+      );
+
+      it('is kept per slot', async () => {
+        const w = mountSlot([pic('a.jpg')]);
+        await load(w, 0, 750, 600);
+        useStore().setConfig({ Ads: { mp_hot: [pic('h.jpg')] } });
+        const other = mount(Banner, { props: { code: 'mp_hot' } });
+        expect((other.find('img').element as HTMLElement).style.minHeight).toBe('150px');
+      });
     });
 
     it('leaves a single picture its own height', async () => {

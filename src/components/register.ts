@@ -5,10 +5,10 @@ import CHeader from './c-header.vue';
 import CFooter from './c-footer.vue';
 import XImg from './x-img.vue';
 import XLoading from './x-loading.vue';
-import XButton from './x-button.vue';
 import SectionTitle from './section-title.vue';
 import Banner from './banner.vue';
 import Vbutton from './vbutton.vue';
+import type XButton from './x-button.vue';
 import type RichText from './rich-text.vue';
 import type XWebview from './x-webview.vue';
 import type XForm from './x-form/x-form.vue';
@@ -19,8 +19,8 @@ import type XRadioGroup from './x-form/x-radio-group.vue';
 import type XFormBuilder from './x-form/x-form-builder.vue';
 import type XText from './x-form/x-text.vue';
 
-// The form kit, the rich text and the web view load with the first screen that draws them, so that
-// the main screen's code stays small.
+// The form kit, the button (with Vant's), the rich text and the web view load with the first screen
+// that draws them, so that the main screen's code stays small.
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
 
 export const globalComponents = {
@@ -29,7 +29,7 @@ export const globalComponents = {
   'c-footer': CFooter,
   'x-img': XImg,
   'x-loading': XLoading,
-  'x-button': XButton,
+  'x-button': lazy(() => import('./x-button.vue')),
   'section-title': SectionTitle,
   banner: Banner,
   vbutton: Vbutton,

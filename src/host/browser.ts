@@ -1,16 +1,21 @@
 // The host of the app in a web browser.
 import type { RouteDef } from '../routes';
 import { createBus } from './bus';
-import { createClipboard } from './clipboard';
-import { createDialogs } from './dialogs';
-import { createFileHost } from './fs';
+import {
+  deferredClipboard,
+  deferredDialogs,
+  deferredFiles,
+  deferredMedia,
+  deferredShare,
+  deferredSpeech,
+  loader,
+} from './deferred';
+import { takeEarly } from './early';
 import { createHttp } from './http';
 import { createLoginProvider } from './login-provider';
-import { createMediaHost } from './media';
 import { createPageHost, type BrowserPageHost } from './pages';
 import { createPhone } from './phone';
-import { createShare, type BrowserShare } from './share';
-import { createSpeech } from './speech';
+import type { BrowserShare } from './share';
 import { createStorage } from './storage';
 import { createSystem } from './system';
 import type { Host } from './types';
@@ -19,26 +24,39 @@ export interface BrowserHost extends Host {
   pages: BrowserPageHost;
   /** The browser's own share: the system share sheet, else the link copied. */
   share: BrowserShare;
+  /** Loads the services that wait for their first use; run when the app is idle. */
+  warm(): Promise<void>;
 }
 
 export function createBrowserHost(routes: RouteDef[]): BrowserHost {
-  const clipboard = createClipboard();
-  const share = createShare(clipboard);
+  const loads = {
+    dialogs: loader(() => import('./dialogs').then((m) => m.createDialogs())),
+    media: loader(() => import('./media').then((m) => m.createMediaHost())),
+    fs: loader(() => import('./fs').then((m) => m.createFileHost())),
+    speech: loader(() => import('./speech').then((m) => m.createSpeech())),
+    clipboard: loader(() => import('./clipboard').then((m) => m.createClipboard())),
+    share: loader(() => import('./share').then((m) => m.createShare(clipboard))),
+  };
+  const clipboard = deferredClipboard(loads.clipboard);
+  const share = deferredShare(loads.share);
   return {
     pages: createPageHost(routes, { share: (record) => void share.shareAppMessage(record) }),
-    http: createHttp(),
+    http: createHttp({ takeEarly }),
     storage: createStorage(),
-    dialogs: createDialogs(),
+    dialogs: deferredDialogs(loads.dialogs),
     system: createSystem(),
     clipboard,
     phone: createPhone(),
     bus: createBus(),
     loginProvider: createLoginProvider(),
-    media: createMediaHost(),
-    fs: createFileHost(),
+    media: deferredMedia(loads.media),
+    fs: deferredFiles(loads.fs),
     // No chat app in a browser: its share services list is empty.
     shareServices: { getServices: async () => ({ succ: true, data: [] }) },
     share,
-    speech: createSpeech(),
+    speech: deferredSpeech(typeof window === 'undefined' ? undefined : window, loads.speech),
+    warm: async () => {
+      await Promise.allSettled(Object.values(loads).map((load) => load()));
+    },
   };
 }

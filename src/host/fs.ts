@@ -1,8 +1,9 @@
 // The app's user-data folder: the browser's origin-private file system, or memory for the run
 // where that is missing or cannot be written (older browsers, some private windows).
+import { USER_DATA_PATH } from './deferred';
 import type { FileHost, Result } from './types';
 
-export const USER_DATA_PATH = 'opfs://usr';
+export { USER_DATA_PATH };
 
 const TYPES: Record<string, string> = {
   png: 'image/png',

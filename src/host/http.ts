@@ -1,6 +1,6 @@
 // HTTP for the browser: fetch for requests and downloads, XMLHttpRequest for uploads (progress).
 // Every call resolves with an outcome; nothing here throws.
-import type { DownloadOutcome, HttpHost, HttpOutcome, HttpReply, UploadRequest } from './types';
+import type { DownloadOutcome, HttpHost, HttpOutcome, HttpReply, HttpRequest, UploadRequest } from './types';
 
 export const REQUEST_TIMEOUT_MS = 8000;
 export const TRANSFER_TIMEOUT_MS = 60000;
@@ -60,52 +60,77 @@ function describe(e: unknown): string {
 export interface HttpDeps {
   fetch?: typeof fetch;
   XMLHttpRequest?: typeof XMLHttpRequest;
+  /** The answer of a request that the document sent before the app ran, when it is this very one. */
+  takeEarly?: (wire: WireRequest) => Promise<HttpOutcome> | undefined;
+}
+
+/** A request as it goes out: the address, and fetch's method, headers and body. */
+export interface WireRequest {
+  url: string;
+  init: { method: string; headers: Record<string, string>; body?: BodyInit };
+  timeout: number;
+}
+
+export function wireOf(req: HttpRequest): WireRequest {
+  const method = (req.method ?? 'POST').toUpperCase();
+  const { type, rest: headers } = splitHeaders(req.headers);
+  const pairs = encodeFields(req.data);
+  let url = req.url;
+  let body: BodyInit | undefined;
+  if (method === 'GET' || method === 'HEAD') {
+    if (pairs.length) url += (url.includes('?') ? '&' : '?') + new URLSearchParams(pairs).toString();
+  } else if (type.toLowerCase().startsWith(MULTIPART)) {
+    // The browser writes the boundary into the content type itself.
+    body = toFormData(pairs);
+  } else if (type.toLowerCase().startsWith('application/json')) {
+    headers['content-type'] = type;
+    body = JSON.stringify(req.data ?? {});
+  } else {
+    headers['content-type'] = type || FORM;
+    body = new URLSearchParams(pairs).toString();
+  }
+  return { url, init: { method, headers, body }, timeout: req.timeout ?? REQUEST_TIMEOUT_MS };
+}
+
+/** fetch with a time-out covering the whole exchange, body included. */
+async function timed<T>(
+  doFetch: typeof fetch,
+  url: string,
+  init: RequestInit,
+  timeout: number,
+  read: (r: Response) => Promise<T>,
+) {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeout);
+  try {
+    const res = await doFetch(url, { ...init, signal: controller.signal });
+    return { ok: true as const, status: res.status, value: await read(res) };
+  } catch (e) {
+    return { ok: false as const, error: timedOut ? 'timeout' : describe(e) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Sends one request as it stands on the wire; the reply read as JSON where it is. */
+export async function sendWire(wire: WireRequest, doFetch: typeof fetch = globalThis.fetch): Promise<HttpOutcome> {
+  const r = await timed(doFetch, wire.url, wire.init, wire.timeout, (res) => res.text());
+  if (!r.ok) return r;
+  const reply: HttpReply = { statusCode: r.status, data: readBody(r.value) };
+  return { ok: true, reply };
 }
 
 export function createHttp(deps: HttpDeps = {}): HttpHost {
   const doFetch = (...a: Parameters<typeof fetch>) => (deps.fetch ?? globalThis.fetch)(...a);
 
-  /** fetch with a time-out covering the whole exchange, body included. */
-  async function timed<T>(url: string, init: RequestInit, timeout: number, read: (r: Response) => Promise<T>) {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeout);
-    try {
-      const res = await doFetch(url, { ...init, signal: controller.signal });
-      return { ok: true as const, status: res.status, value: await read(res) };
-    } catch (e) {
-      return { ok: false as const, error: timedOut ? 'timeout' : describe(e) };
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
   return {
-    async request(req): Promise<HttpOutcome> {
-      const method = (req.method ?? 'POST').toUpperCase();
-      const { type, rest: headers } = splitHeaders(req.headers);
-      const pairs = encodeFields(req.data);
-      let url = req.url;
-      let body: BodyInit | undefined;
-      if (method === 'GET' || method === 'HEAD') {
-        if (pairs.length) url += (url.includes('?') ? '&' : '?') + new URLSearchParams(pairs).toString();
-      } else if (type.toLowerCase().startsWith(MULTIPART)) {
-        // The browser writes the boundary into the content type itself.
-        body = toFormData(pairs);
-      } else if (type.toLowerCase().startsWith('application/json')) {
-        headers['content-type'] = type;
-        body = JSON.stringify(req.data ?? {});
-      } else {
-        headers['content-type'] = type || FORM;
-        body = new URLSearchParams(pairs).toString();
-      }
-      const r = await timed(url, { method, headers, body }, req.timeout ?? REQUEST_TIMEOUT_MS, (res) => res.text());
-      if (!r.ok) return r;
-      const reply: HttpReply = { statusCode: r.status, data: readBody(r.value) };
-      return { ok: true, reply };
+    request(req): Promise<HttpOutcome> {
+      const wire = wireOf(req);
+      return deps.takeEarly?.(wire) ?? sendWire(wire, doFetch);
     },
 
     async upload(req: UploadRequest): Promise<HttpOutcome> {
@@ -151,7 +176,7 @@ export function createHttp(deps: HttpDeps = {}): HttpHost {
     },
 
     async download(url, timeout = TRANSFER_TIMEOUT_MS): Promise<DownloadOutcome> {
-      const r = await timed(url, { method: 'GET' }, timeout, (res) => res.blob());
+      const r = await timed(doFetch, url, { method: 'GET' }, timeout, (res) => res.blob());
       return r.ok ? { ok: true, statusCode: r.status, file: r.value } : r;
     },
   };

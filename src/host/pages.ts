@@ -17,7 +17,10 @@ import {
   type Ref,
 } from 'vue';
 import type { RouteDef, WindowOptions } from '../routes';
+import { launchQuery, parsePageUrl, parseQuery } from './page-url';
 import type { LaunchOptions, PageEntry, PageHost, Query, Result } from './types';
+
+export { parsePageUrl, parseQuery };
 
 // ---------------------------------------------------------------- page context and hooks
 
@@ -173,30 +176,6 @@ export function usePageEntry(): PageEntry {
 
 // ---------------------------------------------------------------- urls
 
-export function parsePageUrl(url: string): { route: string; options: Query } {
-  const q = url.indexOf('?');
-  const path = q < 0 ? url : url.slice(0, q);
-  return { route: path.replace(/^\/+/, ''), options: parseQuery(q < 0 ? '' : url.slice(q + 1)) };
-}
-
-export function parseQuery(qs: string): Query {
-  const out: Query = {};
-  for (const pair of qs.replace(/^\?/, '').split('&')) {
-    if (!pair) continue;
-    const i = pair.indexOf('=');
-    out[decode(i < 0 ? pair : pair.slice(0, i))] = decode(i < 0 ? '' : pair.slice(i + 1));
-  }
-  return out;
-}
-
-function decode(s: string): string {
-  try {
-    return decodeURIComponent(s);
-  } catch {
-    return s;
-  }
-}
-
 /** "#/" + route, and "?a=b&c=d" when there is a query. */
 export function pageHash(route: string, options: Query): string {
   const qs = Object.entries(options)
@@ -258,7 +237,7 @@ export function createPageHost(routes: RouteDef[], opts: PageHostOptions = {}): 
   const launchRoute = table.has(launchHash.route) ? launchHash.route : routes[0].path;
   const launch: LaunchOptions = {
     path: launchRoute,
-    query: { ...parseQuery(win.location.search), ...launchHash.options },
+    query: launchQuery(win.location),
   };
 
   const top = (): StackEntry | undefined => stack[stack.length - 1];

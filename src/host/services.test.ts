@@ -71,9 +71,10 @@ describe('system information', () => {
 });
 
 describe('icon', () => {
-  it('draws the mapped icon and nothing for an unknown name', () => {
+  it('draws the mapped icon once the icons are in, and nothing for an unknown name', async () => {
     const w = mount({ render: () => [h(Icon, { name: 'oa-ic oa-ic-fav-fill' }), h(Icon, { name: 'oa-ic-nope' })] });
-    expect(w.findAll('svg.oa-icon')).toHaveLength(1);
+    await vi.waitFor(() => expect(w.findAll('svg.oa-icon')).toHaveLength(1));
+    expect(w.findAll('.oa-icon')).toHaveLength(1);
     expect(w.find('svg').attributes('aria-hidden')).toBe('true');
   });
 });

@@ -1,5 +1,6 @@
 // Speech input on the browser's own recognition service, where the browser has one (Chrome and
 // Safari carry it under a vendor prefix; Firefox has none, and then the app hides its microphone).
+import { recognitionOf } from './deferred';
 import type { ListenOptions, Result, SpeechHost } from './types';
 
 interface RecognitionAlternative {
@@ -33,13 +34,6 @@ export const LISTEN_MS = 10000;
 /** After stop(), how long to wait for the service's end before giving up on it. */
 const END_GRACE_MS = 1000;
 
-function recognitionOf(win: Window | undefined): RecognitionCtor | null {
-  if (!win) return null;
-  const w = win as unknown as Record<string, unknown>;
-  const ctor = w.SpeechRecognition ?? w.webkitSpeechRecognition;
-  return typeof ctor === 'function' ? (ctor as RecognitionCtor) : null;
-}
-
 // Browsers add their own punctuation; the search box wants the words alone.
 function withoutPunctuation(text: string): string {
   return text
@@ -49,7 +43,7 @@ function withoutPunctuation(text: string): string {
 }
 
 export function createSpeech(win: Window | undefined = typeof window === 'undefined' ? undefined : window): SpeechHost {
-  const Ctor = recognitionOf(win);
+  const Ctor = recognitionOf<RecognitionCtor>(win);
   let busy = false;
 
   return {

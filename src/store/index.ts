@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { globalData } from '@/app/globalData';
+import { KEYS } from './keys';
 import { storage } from './storage';
 
 export interface Visitor {
@@ -63,15 +64,7 @@ export interface AppConfig {
   [k: string]: unknown;
 }
 
-/** Storage keys of the persisted state. */
-export const KEYS = {
-  lang: 'lang_v2',
-  config: 'config',
-  app: 'app',
-  bodyApp: 'body_app',
-  firstRun: 'first_run',
-  userToken: 'user_token_v2',
-} as const;
+export { KEYS };
 
 /** 20 hours: a token outlives a restart for that long after the last login. */
 const TOKEN_LIFETIME = 72000;

@@ -1,0 +1,51 @@
+// Once the main screen is drawn and the app is idle, the other screens' files go into the browser's
+// cache (the document names them in its "screen-files" meta), so that a menu tap waits only for its
+// screen's call. Link prefetches, not imports: one that fails costs nothing, and the screen's own
+// import later fetches it again.
+export interface PrefetchDeps {
+  document: Pick<Document, 'querySelector' | 'createElement' | 'head'>;
+  /** Runs the callback when the browser has nothing more pressing to do. */
+  idle: (run: () => void) => void;
+}
+
+export function screenFiles(doc: PrefetchDeps['document']): string[] {
+  const content = doc.querySelector('meta[name="screen-files"]')?.getAttribute('content') ?? '';
+  return content.split(/\s+/).filter(Boolean);
+}
+
+/** Names each screen file as a prefetch, a few at each idle moment so as not to crowd out the pictures. */
+export function prefetchScreens(deps: PrefetchDeps, batch = 8): void {
+  const files = screenFiles(deps.document);
+  const next = () => {
+    for (const file of files.splice(0, batch)) {
+      const link = deps.document.createElement('link');
+      link.rel = 'prefetch';
+      link.as = file.endsWith('.css') ? 'style' : 'script';
+      link.href = file;
+      // As the app's own module and style requests go, so that they find this copy.
+      link.crossOrigin = '';
+      deps.document.head.appendChild(link);
+    }
+    if (files.length) deps.idle(next);
+  };
+  if (files.length) deps.idle(next);
+}
+
+/** The browser's idle callback, or a short timer where it has none. */
+export function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
+/** Runs once the main screen has been drawn (its "main-screen" mark), at once if it has been. */
+export function afterMainScreen(run: () => void): void {
+  if (typeof PerformanceObserver === 'undefined') return;
+  let done = false;
+  const observer = new PerformanceObserver((list) => {
+    if (done || !list.getEntriesByName('main-screen').length) return;
+    done = true;
+    observer.disconnect();
+    run();
+  });
+  observer.observe({ type: 'mark', buffered: true });
+}
