@@ -402,6 +402,8 @@ const APP_TEXTS: readonly string[] = [
   '登录状态已失效',
   '登记成功！',
   '登陆失败，请重新登陆！',
+  '请先登录',
+  'Please sign in first',
   '直播详情',
   '确定',
   '秒后重发',
