@@ -39,6 +39,7 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
     // No chat app in a browser: its share services list is empty.
     shareServices: { getServices: async () => ({ succ: true, data: [] }) },
     share,
+    webShare: share,
     speech: createSpeech(),
   };
 }

@@ -334,11 +334,15 @@ describe('title bar, pull-down and scrolling', () => {
     expect(routesOf()).toEqual(['pages/index']);
   });
 
-  it('share button: reports the tap, then shares the record the page gives', async () => {
+  it.each([
+    // A screen that answers its own share button shares what it chose: the host adds nothing.
+    ['a screen that answers the button', true, []],
+    ['a screen that only gives a share record', false, [{ title: 'T', path: '/pages/web?x=1' }]],
+  ])('share button on %s', async (_, answers, expected) => {
     const taps: string[] = [];
     const Web = defineComponent({
       setup() {
-        onNavigationBarButtonTap((e) => taps.push(e.type));
+        if (answers) onNavigationBarButtonTap((e) => taps.push(e.type));
         onShareAppMessage(() => undefined);
         onShareAppMessage(() => ({ title: 'T', path: '/pages/web?x=1' }));
         return () => h('div');
@@ -352,11 +356,11 @@ describe('title bar, pull-down and scrolling', () => {
     ]);
     await host.push('/pages/web');
     await wrapper.find('[aria-label="Share"]').trigger('click');
-    expect(taps).toEqual(['share']);
-    expect(shared).toEqual([{ title: 'T', path: '/pages/web?x=1' }]);
+    expect(taps).toEqual(answers ? ['share'] : []);
+    expect(shared).toEqual(expected);
 
     await wrapper.find('[aria-label="Close"]').trigger('click');
-    expect(taps).toEqual(['share', 'close']);
+    expect(taps).toEqual(answers ? ['share', 'close'] : []);
     expect(routesOf()).toEqual(['pages/index']);
   });
 

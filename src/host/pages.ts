@@ -26,6 +26,8 @@ export interface ShareRecord {
   path?: string;
   imageUrl?: string;
   success?: () => void;
+  /** Where the host could only copy the page's address. */
+  copied?: () => void;
   [field: string]: unknown;
 }
 
@@ -541,6 +543,8 @@ export function createPageHost(routes: RouteDef[], opts: PageHostOptions = {}): 
         if (top() === entry) host.back(1);
         return;
       }
+      // A screen that answers its share button shares what it chose itself.
+      if (entry.ctx.has('navigationBarButtonTap')) return;
       const records = entry.ctx.fire('shareAppMessage').filter((r): r is ShareRecord => !!r && typeof r === 'object');
       let record = records[records.length - 1];
       if (!record && !entry.ctx.has('navigationBarButtonTap')) {
