@@ -7,7 +7,19 @@ import { getAppId } from '../settings';
 import { useStore, type AppConfig, type Visitor } from '../store';
 import { cache, resetCache } from './cache';
 import { globalData, resetGlobalData } from './globalData';
-import { aTap, askSignIn, back, changePage, checkLogin, getCurrentPage, getOpenId, goLastPage, goPage, goWeb, rememberLastPage } from './navigation';
+import {
+  aTap,
+  askSignIn,
+  back,
+  changePage,
+  checkLogin,
+  getCurrentPage,
+  getOpenId,
+  goLastPage,
+  goPage,
+  goWeb,
+  rememberLastPage,
+} from './navigation';
 
 let fake: FakeHost;
 
