@@ -178,13 +178,16 @@ describe('exhibitor page', () => {
       const { w } = await open();
       const like = () => w.get('.exview__like');
       const fav = () => w.get('.exview__fav');
-      expect(like().attributes('style') ?? '').toBe('');
+      const likeIcon = () => like().get('svg, .icon, [class*="icon"]');
+      expect(likeIcon().attributes('style') ?? '').toBe('');
 
       await like().trigger('click');
       await flushPromises();
       expect(like().text()).toBe('5');
       expect(like().attributes('aria-pressed')).toBe('true');
-      expect(like().attributes('style')).toContain('color');
+      // The icon takes the theme colour; the count keeps the header's, which it can be read on.
+      expect(likeIcon().attributes('style')).toContain('color');
+      expect(like().attributes('style') ?? '').toBe('');
       expect(sent('follow/submit')).toEqual([{ group: 'exhibitor', id: 7, follow: 2 }]);
 
       await fav().trigger('click');
