@@ -226,7 +226,20 @@ export interface BrowserPageHost extends PageHost {
   tapBarButton(entry: StackEntry, type: 'share' | 'close'): void;
   /** The visitor pulled `entry` down to refresh. */
   pullDown(entry: StackEntry): void;
+  /** The names of the host bar's buttons, in the app's language. */
+  readonly barLabels: Readonly<Ref<BarLabels>>;
 }
+
+export interface BarLabels {
+  back: string;
+  share: string;
+  close: string;
+}
+
+const BAR_LABELS: Record<'cn' | 'en', BarLabels> = {
+  cn: { back: '返回', share: '分享', close: '关闭' },
+  en: { back: 'Back', share: 'Share', close: 'Close' },
+};
 
 export interface PageHostOptions {
   /** The window whose location, history and events the host uses. */
@@ -446,8 +459,17 @@ export function createPageHost(routes: RouteDef[], opts: PageHostOptions = {}): 
     return { succ: true };
   }
 
+  const barLabels = ref<BarLabels>(BAR_LABELS.cn);
+
   const host: BrowserPageHost = {
     stack,
+    barLabels,
+
+    setLanguage(lang) {
+      const en = lang === 'en';
+      barLabels.value = BAR_LABELS[en ? 'en' : 'cn'];
+      win.document.documentElement.lang = en ? 'en' : 'zh-CN';
+    },
 
     async start() {
       if (!started) {

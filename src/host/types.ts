@@ -45,6 +45,9 @@ export interface PageHost {
   /** Coming to the foreground (also run once right after launch by the app). Returns an unsubscribe. */
   onAppShow(cb: (options: LaunchOptions) => void): () => void;
   onAppHide(cb: () => void): () => void;
+  /** The app's language ("cn" or "en"): the document's language and the names of the host bar's
+   *  buttons follow it. */
+  setLanguage?(lang: string): void;
 }
 
 // ---------------------------------------------------------------- http
