@@ -56,6 +56,26 @@ async function findings(page: Page): Promise<string[]> {
   return [...new Set(out)].filter(Boolean);
 }
 
+/** Tappable things smaller than 24 × 24 px, as "selector w×h" (a row of a list reads as one). */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const sel = 'button, a[href], [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"]';
+    const out = new Set<string>();
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+      if (el.closest('iframe') || el.closest('.rich-text')) continue; // text links inside prose are exempt
+      const r = el.getBoundingClientRect();
+      const s = getComputedStyle(el);
+      if (!r.width || !r.height || s.visibility === 'hidden' || s.pointerEvents === 'none') continue;
+      if (r.bottom < 0 || r.top > innerHeight * 3) continue;
+      if (r.width < 24 || r.height < 24) {
+        const cls = (typeof el.className === 'string' ? el.className : '').split(' ').filter(Boolean)[0] ?? '';
+        out.add(`${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+    }
+    return [...out];
+  });
+}
+
 test.describe('accessibility', () => {
   for (const lang of ['cn', 'en'] as const) {
     test(`every screen in ${lang}: no serious or critical finding, all content in landmarks`, async ({
@@ -71,12 +91,12 @@ test.describe('accessibility', () => {
       const found: Record<string, string[]> = {};
       for (const stop of stops) {
         await open(page, server.url, stop, lang);
-        let list = await findings(page);
+        let list = [...(await findings(page)), ...(await smallTargets(page))];
         // And once more after what a visitor does there (sheets, dialogs, more pages).
         if (stop.act) {
           await stop.act(page).catch(() => undefined);
           await waitForQuiet(page, 300);
-          list = [...new Set([...list, ...(await findings(page))])];
+          list = [...new Set([...list, ...(await findings(page)), ...(await smallTargets(page))])];
         }
         if (list.length) found[stop.name] = list;
       }

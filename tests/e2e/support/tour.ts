@@ -132,7 +132,7 @@ export const stops: Stop[] = [
     act: async (page) => {
       await page.locator('.ex-item').first().waitFor({ state: 'visible', timeout: 5000 });
       await scrollDown(page, 4);
-      await tap(page, '.ex-list__sort-btn');
+      await tap(page, '.ex-list__sort');
     },
   },
   {
