@@ -136,6 +136,7 @@ describe('news, live events and content', () => {
         expect(e).toEqual({
           Id: expect.any(Number),
           StartDate: expect.stringMatching(/^2023-06-09 \d\d:\d\d$/),
+          EndDate: expect.stringMatching(/^2023-06-09 \d\d:\d\d$/),
           Name: expect.any(String),
         });
       }
