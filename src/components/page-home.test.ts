@@ -102,15 +102,14 @@ describe('page-home', () => {
       expect(grid(w)).toHaveLength(12);
     });
 
-    it('in English the "more" cell says "More" on both lines, and the fold line says "Fold"', async () => {
+    it('in English each cell leads with its English label alone, and the fold line says "Fold"', async () => {
       globalData.lang = 'en';
       const w = mountHome({ HomeMenus: menus(9) });
       const more = cell(w, 'More');
-      expect([more.find('.page-home__label').text(), more.find('.page-home__label-en').text()]).toEqual([
-        'More',
-        'More',
-      ]);
-      expect(w.get('[aria-label="Menu 0"]').text()).toBe('菜单0Menu 0');
+      expect(more.find('.page-home__label').text()).toBe('More');
+      expect(more.find('.page-home__label-en').exists()).toBe(false);
+      // The visible label is the accessible name: no Chinese in front of it.
+      expect(w.get('[aria-label="Menu 0"]').text()).toBe('Menu 0');
       await more.trigger('click');
       expect(foldButton(w)!.text()).toBe('Fold');
     });

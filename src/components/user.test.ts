@@ -26,11 +26,14 @@ beforeEach(() => {
 const rows = (w: VueWrapper) => w.findAll('.user-centre__row');
 
 describe('user centre', () => {
-  it.each(['cn', 'en'])('shows the header "个人中心" and the same four rows in the language %s', (lang) => {
+  it.each([
+    ['cn', '个人中心', ['观众注册', '媒体注册', '车展指南', '联系我们']],
+    ['en', 'User Center', ['Visitor Registration', 'Media Registration', 'Show Guide', 'Contact Us']],
+  ])('shows the header and the four rows in the language %s', (lang, header, labels) => {
     globalData.lang = lang;
     const w = mount(User);
-    expect(w.get('h1').text()).toBe('个人中心');
-    expect(rows(w).map((r) => r.text())).toEqual(['观众注册', '媒体注册', '车展指南', '联系我们']);
+    expect(w.get('h1').text()).toBe(header);
+    expect(rows(w).map((r) => r.text())).toEqual(labels);
     // Each row: its own icon, then the arrow.
     expect(w.findAllComponents(Icon).map((i) => i.props('name'))).toEqual(
       ['oa-ic-reg', 'oa-ic-media', 'oa-ic-guide', 'oa-ic-contact'].flatMap((icon) => [icon, 'oa-ic-right']),

@@ -311,6 +311,14 @@ describe('pages/index', () => {
       Ads: { mp_splash: [{ Interval: 3, Link: '/pages/news/details?id=7' }, { Photo: 'b.jpg' }] },
     };
 
+    it('says "Skip" to an English visitor', async () => {
+      globalData.lang = 'en';
+      const { w } = await mounted(SPLASH);
+      expect(skip(w).text()).toBe('Skip (8)');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(skip(w).text()).toBe('Skip (7)');
+    });
+
     it('counts 3 + 5 seconds down once a second, then closes and shows the tab bar', async () => {
       const { w } = await mounted(SPLASH);
       expect(skip(w).text()).toBe('跳过(8)');

@@ -111,17 +111,17 @@ describe('exhibitor page', () => {
     });
 
     it.each([
-      ['Star Motors', 'Star Motors'],
-      ['', '星辰汽车'],
+      ['Star Motors', 'Star Motors', ['Star Motors', '星辰汽车']],
+      ['', '星辰汽车', ['星辰汽车']],
     ])(
-      'in English with CompanyEN "%s" the host title is "%s", the header stays "Exhibitor Details"',
-      async (en, title) => {
+      'in English with CompanyEN "%s" the host title is "%s", the names lead in English, the header stays "Exhibitor Details"',
+      async (en, title, names) => {
         globalData.lang = 'en';
         serve(details({ CompanyEN: en }));
         const { w } = await open();
         expect(fake.title).toBe(title);
         expect(w.get('.c-header__title').text()).toBe('Exhibitor Details');
-        expect(w.find('.exview__company-en').exists()).toBe(en !== '');
+        expect(w.findAll('.exview__company, .exview__company-en').map((b) => b.text())).toEqual(names);
         expect(w.get('.exview__booth').text()).toBe('Booth No.：A12');
       },
     );
