@@ -30,8 +30,8 @@ for (const lang of ['cn', 'en'] as const) {
     }) => {
       await page.goto(server.url + '?lang=' + lang);
       const skip = page.getByTestId('splash-skip');
-      await expect(skip).toHaveText('跳过(8)');
-      await expect(skip).toHaveText('跳过(7)');
+      await expect(skip).toHaveText(L('跳过(8)', 'Skip (8)'));
+      await expect(skip).toHaveText(L('跳过(7)', 'Skip (7)'));
       await expect(page.getByTestId('tabbar')).toBeHidden();
       // Closed by the label...
       await skip.click();
@@ -83,7 +83,7 @@ for (const lang of ['cn', 'en'] as const) {
       await page.goBack();
       // The user centre and back home switch the page in place.
       await tabs.getByRole('button', { name: L('个人中心', 'User Center') }).click();
-      await expect(page.getByRole('button', { name: '观众注册' })).toBeVisible();
+      await expect(page.getByRole('button', { name: L('观众注册', 'Visitor Registration') })).toBeVisible();
       await expect(page.locator('.page-home')).toHaveCount(0);
       await tabs.getByRole('button', { name: L('首页', 'Home') }).click();
       await expect(page.locator('.page-home')).toBeVisible();
