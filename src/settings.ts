@@ -19,7 +19,8 @@ export const settings = {
   /** Where the web build of the app lives: app screens open in the web view as webUrl + appId + "/#/" + route. */
   webUrl: read('VITE_WEB_URL', origin + '/'),
   appId: read('VITE_APP_ID', '1'),
-  h5SiteUrl: read('VITE_H5_SITE_URL', '/'),
+  /** The show's mobile web site (ticket sales); the demo server serves it at "/ticket". */
+  h5SiteUrl: read('VITE_H5_SITE_URL', origin + '/ticket'),
   miniProgramId: read('VITE_MINI_PROGRAM_ID', ''),
   campaignHost: read('VITE_CAMPAIGN_HOST', 'campaign.kestova-show.example'),
   defaultShareImage: read('VITE_DEFAULT_SHARE_IMAGE', '/static/share.png'),

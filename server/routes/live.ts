@@ -42,7 +42,13 @@ export async function liveRoutes(app: TypedApp): Promise<void> {
         haveMore: rows.length > LIVE_PAGE_SIZE,
         datas: rows
           .slice(0, LIVE_PAGE_SIZE)
-          .map((r) => ({ Id: r.id, StartDate: r.starts_at, Name: pick(lang, r.name_cn, r.name_en) })),
+          // The end lets the list say which event is on now.
+          .map((r) => ({
+            Id: r.id,
+            StartDate: r.starts_at,
+            EndDate: r.ends_at,
+            Name: pick(lang, r.name_cn, r.name_en),
+          })),
       });
     },
   );

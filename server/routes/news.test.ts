@@ -161,6 +161,7 @@ describe('news, live events and content', () => {
         expect(e).toEqual({
           Id: expect.any(Number),
           StartDate: expect.stringMatching(new RegExp(`^${DAYS[2]} \\d\\d:\\d\\d$`)),
+          EndDate: expect.stringMatching(new RegExp(`^${DAYS[2]} \\d\\d:\\d\\d$`)),
           Name: expect.any(String),
         });
       }

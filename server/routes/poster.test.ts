@@ -121,6 +121,10 @@ describe('exhibitor/poster/v2', () => {
       expect([...lines[2]!].length).toBeLessThanOrEqual(12);
     });
 
+    it('moves a Latin word to the next line whole instead of cutting it', () => {
+      expect(wrap('The show of smart mobility', 12, 3)).toEqual(['The show of smart', 'mobility']);
+    });
+
     it('keeps a short name whole', () => {
       expect(wrap('Korvel Motors', 12, 3)).toEqual(['Korvel Motors']);
     });

@@ -29,8 +29,15 @@ export function wrap(text: string, maxEm: number, maxLines: number): string[] {
   let line = '';
   for (const ch of text) {
     if (widthOf(line + ch) > maxEm) {
-      lines.push(line);
-      line = ch.trim() ? ch : '';
+      // Latin words move to the next line whole; Chinese breaks between any two characters.
+      const space = line.lastIndexOf(' ');
+      if (ch.trim() && space > 0 && /[A-Za-z0-9]$/.test(line)) {
+        lines.push(line.slice(0, space));
+        line = line.slice(space + 1) + ch;
+      } else {
+        lines.push(line);
+        line = ch.trim() ? ch : '';
+      }
     } else line += ch;
   }
   if (line) lines.push(line);
@@ -74,7 +81,12 @@ export function posterSvg(p: PosterContent): string {
       )
       .join('');
 
-  const title = wrap(p.showTitle, 600 / 40, 2);
+  // A title too long for two lines at full size gets three smaller ones rather than being cut.
+  const fits = (t: string, size: number, n: number) => wrap(t, 600 / size, n + 1).length <= n;
+  const titleSize = fits(p.showTitle, 40, 2) ? 40 : 32;
+  const title = wrap(p.showTitle, 600 / titleSize, titleSize === 40 ? 2 : 3);
+  const invitationSize = fits(p.invitation, 30, 1) ? 30 : 26;
+  const invitation = wrap(p.invitation, 560 / invitationSize, invitationSize === 30 ? 1 : 2);
   const name = wrap(p.company, 560 / 44, 3);
   const other = p.companyOther ? wrap(p.companyOther, 560 / 28, 2) : [];
   let y = 330;
@@ -95,10 +107,10 @@ export function posterSvg(p: PosterContent): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
 <rect width="${W}" height="${H}" fill="${escapeMarkup(p.color)}"/>
 <rect y="${H * 0.55}" width="${W}" height="${H * 0.45}" fill="#000" opacity="0.12"/>
-${lines(title, 60, 110, 40, 52, 'font-weight="bold" fill="#FFFFFF"')}
+${lines(title, 60, titleSize === 40 ? 110 : 92, titleSize, titleSize === 40 ? 52 : 42, 'font-weight="bold" fill="#FFFFFF"')}
 <rect x="40" y="240" width="${W - 80}" height="${H - 300}" rx="24" fill="#FFFFFF"/>
 ${nameSvg}${otherSvg}${boothSvg}${hallSvg}
-${lines(wrap(p.invitation, 560 / 30, 1), W / 2, 610, 30, 0, `fill="${escapeMarkup(p.color)}" text-anchor="middle"`)}
+${lines(invitation, W / 2, invitation.length > 1 ? 596 : 610, invitationSize, 34, `fill="${escapeMarkup(p.color)}" text-anchor="middle"`)}
 <rect x="${qrX - 16}" y="${qrY - 16}" width="${qrSize + 32}" height="${qrSize + 32}" fill="#FFFFFF"/>
 <path transform="translate(${qrX} ${qrY}) scale(${scale})" d="${qr.d}" fill="#000000" shape-rendering="crispEdges"/>
 ${lines([p.caption], W / 2, qrY + qrSize + 60, 26, 0, 'fill="#646A73" text-anchor="middle"')}

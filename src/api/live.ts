@@ -5,6 +5,8 @@ import { narrow, readPage, record, text, type Page, type Post, type Reply } from
 export interface LiveEvent {
   Id: number | string;
   StartDate?: string;
+  /** When it ends ("YYYY-MM-DD HH:mm", the show's local time); absent where the server gives none. */
+  EndDate?: string;
   Name?: string;
 }
 

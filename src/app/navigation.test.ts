@@ -7,7 +7,19 @@ import { getAppId } from '../settings';
 import { useStore, type AppConfig, type Visitor } from '../store';
 import { cache, resetCache } from './cache';
 import { globalData, resetGlobalData } from './globalData';
-import { aTap, back, changePage, checkLogin, getCurrentPage, getOpenId, goLastPage, goPage, goWeb } from './navigation';
+import {
+  aTap,
+  askSignIn,
+  back,
+  changePage,
+  checkLogin,
+  getCurrentPage,
+  getOpenId,
+  goLastPage,
+  goPage,
+  goWeb,
+  rememberLastPage,
+} from './navigation';
 
 let fake: FakeHost;
 
@@ -272,6 +284,25 @@ describe('back and goLastPage', () => {
     await goLastPage();
     expect(fake.log.pages).toEqual([expected]);
     expect(cache.last_page).toBeUndefined();
+  });
+});
+
+describe('askSignIn and the way back', () => {
+  it('a protected action asks for a sign-in over its screen, and the sign-in returns to that very screen', async () => {
+    await openStack('/pages/index', '/pages/exhibitor/view?id=3');
+    rememberLastPage();
+    await goPage('/pages/user/login');
+    await goLastPage();
+    // Back to the screen that stayed below (with its state), not a fresh main screen.
+    expect(fake.log.pages).toEqual(['push /pages/user/login', 'back 1']);
+  });
+
+  it('a visitor screen opened signed out gives way to the login screen and follows it', async () => {
+    await openStack('/pages/index', '/pages/user/contact?id=5');
+    await askSignIn();
+    expect(fake.log.pages).toEqual(['replace /pages/user/login']);
+    await goLastPage();
+    expect(fake.log.pages.at(-1)).toBe('replace /pages/user/contact?id=5');
   });
 });
 

@@ -17,6 +17,7 @@ export interface GateRequest {
 }
 
 const PLUGIN = 'plugin-private://';
+const LOGIN = '/pages/user/login';
 const LOGIN_FOR_REG = '/pages/user/login?type=reg&back=0';
 
 // A failed or refused host call leaves the visitor where they are, without a message.
@@ -215,6 +216,20 @@ export function getCurrentPage(withQuery = false): string {
         .join('&');
   }
   return path;
+}
+
+/** Remembers the screen the visitor is on, for the login screen's `goLastPage` to bring them back to
+ *  (to that very screen, with what it holds, while it stays below the login). */
+export function rememberLastPage(): void {
+  const here = getCurrentPage(true).replace(/\?$/, '');
+  if (here && !here.startsWith(LOGIN)) cache.last_page = here;
+}
+
+/** Replaces the current screen by the login screen, to come back to it once signed in. */
+export async function askSignIn(): Promise<void> {
+  if (getCurrentPage().startsWith(LOGIN)) return;
+  rememberLastPage();
+  await quietly(() => host().pages.replace(LOGIN));
 }
 
 export function getOpenId(): string {

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { setHost, type HttpOutcome, type HttpRequest } from '@/host';
 import { createFakeHost, envelope, reply, type FakeHost } from '@/host/fake';
 import { globalData, resetGlobalData } from '@/app/globalData';
-import { resetCache } from '@/app/cache';
+import { cache, resetCache } from '@/app/cache';
 import { settings } from '@/settings';
 import { useStore } from '@/store';
 import { storage } from '@/store/storage';
@@ -231,6 +231,33 @@ describe('request wrapper', () => {
       serverWith({ a: reply(401, ''), login: reply(401, '') });
       expect(await post('a')).toEqual({ succ: false, data: '登陆失败，请重新登陆！' });
       expect(sent('login')).toHaveLength(1);
+    });
+  });
+
+  describe('401 for a visitor who never signed in', () => {
+    it('asks for a sign-in, not a failed one, and remembers the screen for after it', async () => {
+      await fake.pages.push('/pages/index');
+      await fake.pages.push('/pages/exhibitor/list?cat=3');
+      serverWith({ a: reply(401, '') });
+      useStore().setLang('en');
+      globalData.lang = 'en';
+      const t = target();
+      expect(await post('a', {}, undefined, t)).toEqual({ succ: false, data: 'Please sign in first' });
+      expect(t.goPage).toHaveBeenCalledExactlyOnceWith('/pages/user/login');
+      expect(cache.last_page).toBe('/pages/exhibitor/list?cat=3');
+      // The screen was not replaced under the visitor: the login comes on top of it.
+      expect(fake.log.pages).toEqual(['push /pages/index', 'push /pages/exhibitor/list?cat=3']);
+    });
+
+    it('on a visitor screen leaves the screen (and what was typed) below the login', async () => {
+      await fake.pages.push('/pages/index');
+      await fake.pages.push('/pages/user/feedback');
+      serverWith({ a: reply(401, '') });
+      globalData.lang = 'cn';
+      const t = target();
+      expect(await post('a', {}, undefined, t)).toEqual({ succ: false, data: '请先登录' });
+      expect(fake.log.pages.filter((p) => p.startsWith('replace'))).toEqual([]);
+      expect(cache.last_page).toBe('/pages/user/feedback');
     });
   });
 

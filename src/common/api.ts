@@ -1,5 +1,7 @@
 // The one road to the visitor interface: every call completes with a Result, never an exception.
 import { globalData } from '@/app/globalData';
+import { getLang } from '@/app/messages';
+import { rememberLastPage } from '@/app/navigation';
 import { host, type Result } from '@/host';
 import { getAppId, settings } from '@/settings';
 import { callHeaders, FORM_TYPE, getUrl } from './address';
@@ -33,6 +35,7 @@ export interface RequestRecord {
 
 export const TEXTS = {
   loginFailed: '登陆失败，请重新登陆！',
+  signInFirst: '请先登录',
   forbidden: '无访问权限！',
   notFound: '404网络地址不存在',
   serverError: '服务器错误！',
@@ -48,6 +51,8 @@ const LOGIN_ROUTE = '/pages/user/login';
 /** Refusals of a login code that is spent or invalid: worth another try with a fresh code. */
 const CODE_RETRY_TEXTS = ['登录状态已失效', 'code been used', 'invalid code'];
 const CODE_RETRIES = 3;
+
+const signInFirst = (): string => getLang(TEXTS.signInFirst, 'Please sign in first');
 
 /** A screen of the visitor's own, which makes no sense without a login. */
 export function isVisitorScreen(route: string): boolean {
@@ -83,6 +88,7 @@ async function send(record: RequestRecord, opts: CallOptions): Promise<Result> {
   const contentType = record.contentType || FORM_TYPE;
   let budget = record.retryTimes ?? defaultBudget();
   let token = record.token || globalData.token || '';
+  const signedIn = !!token;
   const url = getUrl(record.url);
 
   const data: Record<string, unknown> = { ...(record.data ?? {}) };
@@ -117,14 +123,19 @@ async function send(record: RequestRecord, opts: CallOptions): Promise<Result> {
       case 401: {
         if (!opts.internal && relogins < MAX_RELOGINS) {
           relogins += 1;
-          const r = await login();
+          // With a screen to send to the login, that screen stays below it (with what it holds).
+          const r = await login(!target);
           if (r.succ) {
             token = (isRecord(r.data) && typeof r.data.Token === 'string' && r.data.Token) || token;
             continue;
           }
         }
-        if (target) target.goPage(LOGIN_ROUTE);
-        return { succ: false, data: TEXTS.loginFailed };
+        if (target) {
+          rememberLastPage();
+          target.goPage(LOGIN_ROUTE);
+        }
+        // A visitor who never signed in is asked to, not told that a sign-in failed.
+        return { succ: false, data: signedIn || opts.internal ? TEXTS.loginFailed : signInFirst() };
       }
       case 403:
         return { succ: false, data: TEXTS.forbidden };
@@ -185,8 +196,9 @@ function redirectToLogin(): void {
   if (!top || isVisitorScreen(top.route)) void host().pages.replace(LOGIN_ROUTE);
 }
 
-/** Signs the visitor in again with a remembered token; then tries the login code in the background. */
-export async function login(): Promise<Result> {
+/** Signs the visitor in again with a remembered token; then tries the login code in the background.
+ *  A failure replaces a visitor screen by the login screen, unless `redirect` is false. */
+export async function login(redirect = true): Promise<Result> {
   const store = useStore();
   const token = globalData.token || globalData.userToken || storage.get<string>('user_token_v2') || '';
   let result: Result;
@@ -201,12 +213,12 @@ export async function login(): Promise<Result> {
     if (result.succ) {
       store.login(asVisitor(result.data));
       host().bus.emit('login_succ');
-    } else {
+    } else if (redirect) {
       redirectToLogin();
     }
   } else {
     result = { succ: false };
-    redirectToLogin();
+    if (redirect) redirectToLogin();
   }
   void loginByCode();
   return result;

@@ -102,15 +102,17 @@ describe('page-home', () => {
       expect(grid(w)).toHaveLength(12);
     });
 
-    it('in English the "more" cell says "More" on both lines, and the fold line says "Fold"', async () => {
+    it('in English each cell keeps both labels, the "more" cell says "More" once, and the fold line says "Fold"', async () => {
       globalData.lang = 'en';
       const w = mountHome({ HomeMenus: menus(9) });
-      const more = cell(w, 'More');
-      expect([more.find('.page-home__label').text(), more.find('.page-home__label-en').text()]).toEqual([
-        'More',
-        'More',
+      const first = cell(w, 'Menu 0');
+      expect([first.get('.page-home__label').text(), first.get('.page-home__label-en').text()]).toEqual([
+        '菜单0',
+        'Menu 0',
       ]);
-      expect(w.get('[aria-label="Menu 0"]').text()).toBe('菜单0Menu 0');
+      const more = cell(w, 'More');
+      expect(more.find('.page-home__label').text()).toBe('More');
+      expect(more.find('.page-home__label-en').exists()).toBe(false);
       await more.trigger('click');
       expect(foldButton(w)!.text()).toBe('Fold');
     });

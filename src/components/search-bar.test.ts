@@ -50,8 +50,8 @@ describe('search-bar', () => {
       const { w } = mountBar({ source: 'Event' });
       fake.bus.emit('scroll', 120);
       await w.vm.$nextTick();
-      // 64 design units = 32 px, plus the 20 px status bar
-      expect(w.attributes('style')).toContain('top: 52px');
+      // Right under the 64 px header (its status bar included), not hidden beneath it.
+      expect(w.attributes('style')).toContain('top: 64px');
     });
 
     it('elsewhere follows the header height and the app selector on each size update', async () => {
@@ -63,7 +63,7 @@ describe('search-bar', () => {
       // 10 + 30 + 15 design units (7.5 px)
       expect(w.classes('search-banner')).toBe(true);
       expect(w.attributes('style')).toContain('top: 47.5px');
-      expect(bar.stickyTop).toBe(45 + 20);
+      expect(bar.stickyTop).toBe(90);
     });
 
     it('without an app selector the banner place is just the 15-unit gap', async () => {
@@ -77,7 +77,7 @@ describe('search-bar', () => {
       const { bar } = mountBar({ source: 'Exhibitor' });
       cache.HeaderHeight = 200;
       fake.bus.emit('size_update');
-      expect(bar.stickyTop).toBe(52);
+      expect(bar.stickyTop).toBe(64);
     });
 
     it('stops listening when it goes away', () => {

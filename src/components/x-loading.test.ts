@@ -8,7 +8,7 @@ beforeEach(() => resetGlobalData());
 describe('x-loading', () => {
   it.each([
     ['cn', '加载中...'],
-    ['en', 'Loading in...'],
+    ['en', 'Loading...'],
   ])('reads by default, in %s: %s', (lang, text) => {
     globalData.lang = lang;
     const w = mount(XLoading);

@@ -1,13 +1,17 @@
 // @vitest-environment jsdom
 // Frames need a DOM that gives them a window of their own.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { globalData, resetGlobalData } from '@/app/globalData';
+import { changePage } from '@/app/navigation';
 import XWebview from './x-webview.vue';
+
+vi.mock('@/app/navigation', () => ({ changePage: vi.fn(async () => {}) }));
 
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
+  vi.mocked(changePage).mockClear();
   resetGlobalData();
   globalData.lang = 'en';
 });
@@ -33,14 +37,24 @@ describe('x-webview', () => {
       [`${sub}/a`, `${sub}/a`, `${SANDBOX} allow-same-origin`],
       ['/guide?from=app&r=0.5', `${own}/guide?from=app&r=0.5`, SANDBOX],
       [`${own}/visitor`, `${own}/visitor`, SANDBOX],
-      // The app's own build, framed by its web screens.
-      [`${own}/1/#/pages/news/index`, `${own}/1/#/pages/news/index`, `${SANDBOX} allow-same-origin`],
-      [`${own}/?from=app`, `${own}/?from=app`, `${SANDBOX} allow-same-origin`],
       [`${own}/1/guide`, `${own}/1/guide`, SANDBOX],
       [`${own}/12a/`, `${own}/12a/`, SANDBOX],
     ])('%s loads %s with sandbox "%s"', (src, href, sandbox) => {
       const frame = open(src, 'Guide').find('iframe');
       expect(frame.attributes()).toMatchObject({ src: href, sandbox, referrerpolicy: 'no-referrer', title: 'Guide' });
+    });
+
+    // Never the app framed in itself (with scripts and its origin it could lift the sandbox).
+    it.each([
+      [`${own}/1/#/pages/news/details?id=2`, '/pages/news/details?id=2'],
+      ['/#/pages/exhibitor/list', '/pages/exhibitor/list'],
+      [`${own}/?from=app`, '/pages/index'],
+      [`${own}/index.html`, '/pages/index'],
+    ])('%s of our own build opens %s in the app, unframed', (src, route) => {
+      const w = open(src);
+      expect(w.find('iframe').exists()).toBe(false);
+      expect(changePage).toHaveBeenCalledExactlyOnceWith(route);
+      expect(w.emitted('error')).toBeUndefined();
     });
 
     it.each([

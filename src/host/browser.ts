@@ -58,5 +58,6 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
     warm: async () => {
       await Promise.allSettled(Object.values(loads).map((load) => load()));
     },
+    webShare: share,
   };
 }

@@ -126,12 +126,12 @@ export function deferredShare(load: () => Promise<BrowserShare>): BrowserShare {
     shareAppMessage: (record) =>
       load().then(
         (s) => s.shareAppMessage(record),
-        () => false,
+        () => 'failed' as const,
       ),
-    shareUrl: (title, url) =>
+    share: (content) =>
       load().then(
-        (s) => s.shareUrl(title, url),
-        () => false,
+        (s) => s.share(content),
+        () => 'failed' as const,
       ),
   };
 }

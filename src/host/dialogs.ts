@@ -29,6 +29,32 @@ export const SUCCESS_ICON =
 
 type ToastHandle = { close(): void; message: string };
 
+/** The buttons' blue, dark enough for their text on white (Vant's own is not). */
+const BUTTON_COLOR = '#1567c4';
+
+/** Names a dialog by its title, else its message, so that a screen reader says what it is (Vant
+ *  puts that text in `aria-labelledby`, where an element id belongs). */
+function nameDialogs(name: string): void {
+  setTimeout(() => {
+    for (const el of document.querySelectorAll('.van-dialog[role="dialog"]')) {
+      const by = el.getAttribute('aria-labelledby');
+      if (by && document.getElementById(by)) continue;
+      el.removeAttribute('aria-labelledby');
+      if (!el.hasAttribute('aria-label')) el.setAttribute('aria-label', by || name);
+    }
+  });
+}
+
+/** A notice is a status message read out in passing, not a dialog to be named and left. */
+function asStatus(): void {
+  void Promise.resolve().then(() => {
+    for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+    }
+  });
+}
+
 export function createDialogs(): DialogHost {
   allowMultipleToast();
   let loading: ToastHandle | null = null;
@@ -37,7 +63,15 @@ export function createDialogs(): DialogHost {
   return {
     async alert({ title, content, confirmText }) {
       try {
-        await showDialog({ title, message: content, confirmButtonText: confirmText, closeOnPopstate: false });
+        const shown = showDialog({
+          title,
+          message: content,
+          confirmButtonText: confirmText,
+          confirmButtonColor: BUTTON_COLOR,
+          closeOnPopstate: false,
+        });
+        nameDialogs(title || content || '');
+        await shown;
       } catch {
         // closed some other way: the alert is over all the same
       }
@@ -51,8 +85,10 @@ export function createDialogs(): DialogHost {
           message: content,
           cancelButtonText: cancelText,
           confirmButtonText: confirmText,
+          confirmButtonColor: BUTTON_COLOR,
           closeOnPopstate: false,
         });
+        nameDialogs(title || content || '');
       } catch {
         return null;
       }
@@ -72,6 +108,7 @@ export function createDialogs(): DialogHost {
           position: (position ?? (icon === 'success' ? 'center' : 'top')) === 'top' ? 'top' : 'middle',
           wordBreak: 'break-word',
         }) as unknown as ToastHandle;
+        asStatus();
       } catch {
         notice = null;
       }
@@ -84,6 +121,7 @@ export function createDialogs(): DialogHost {
       }
       try {
         loading = showLoadingToast({ message: title, duration: 0, forbidClick: true }) as unknown as ToastHandle;
+        asStatus();
       } catch {
         loading = null;
       }

@@ -337,22 +337,34 @@ describe('title bar, pull-down and scrolling', () => {
     const bar = wrapper.find('.host-bar');
     expect(bar.find('h1').text()).toBe('Web');
     expect(bar.find('h1').classes()).toContain('host-bar__title--left');
+    // The buttons are named in the app's language, and the document speaks it too.
+    expect(bar.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['返回', '分享', '关闭']);
+    host.setLanguage?.('en');
+    await nextTick();
     expect(bar.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['Back', 'Share', 'Close']);
+    expect(document.documentElement.lang).toBe('en');
+    host.setLanguage?.('cn');
+    await nextTick();
+    expect(document.documentElement.lang).toBe('zh-CN');
 
     host.setNavigationBarTitle('观众');
     await nextTick();
     expect(bar.find('h1').text()).toBe('观众');
     expect(document.title).toBe('观众');
 
-    await bar.find('[aria-label="Back"]').trigger('click');
+    await bar.find('[aria-label="返回"]').trigger('click');
     expect(routesOf()).toEqual(['pages/index']);
   });
 
-  it('share button: reports the tap, then shares the record the page gives', async () => {
+  it.each([
+    // A screen that answers its own share button shares what it chose: the host adds nothing.
+    ['a screen that answers the button', true, []],
+    ['a screen that only gives a share record', false, [{ title: 'T', path: '/pages/web?x=1' }]],
+  ])('share button on %s', async (_, answers, expected) => {
     const taps: string[] = [];
     const Web = defineComponent({
       setup() {
-        onNavigationBarButtonTap((e) => taps.push(e.type));
+        if (answers) onNavigationBarButtonTap((e) => taps.push(e.type));
         onShareAppMessage(() => undefined);
         onShareAppMessage(() => ({ title: 'T', path: '/pages/web?x=1' }));
         return () => h('div');
@@ -365,19 +377,19 @@ describe('title bar, pull-down and scrolling', () => {
       })),
     ]);
     await host.push('/pages/web');
-    await wrapper.find('[aria-label="Share"]').trigger('click');
-    expect(taps).toEqual(['share']);
-    expect(shared).toEqual([{ title: 'T', path: '/pages/web?x=1' }]);
+    await wrapper.find('[aria-label="分享"]').trigger('click');
+    expect(taps).toEqual(answers ? ['share'] : []);
+    expect(shared).toEqual(expected);
 
-    await wrapper.find('[aria-label="Close"]').trigger('click');
-    expect(taps).toEqual(['share', 'close']);
+    await wrapper.find('[aria-label="关闭"]').trigger('click');
+    expect(taps).toEqual(answers ? ['share', 'close'] : []);
     expect(routesOf()).toEqual(['pages/index']);
   });
 
   it('share button on a page that defines nothing shares the page itself', async () => {
     await launch();
     await host.push('/pages/web?u=1');
-    await wrapper.find('[aria-label="Share"]').trigger('click');
+    await wrapper.find('[aria-label="分享"]').trigger('click');
     expect(shared).toEqual([{ title: 'Web', path: '/pages/web?u=1' }]);
   });
 

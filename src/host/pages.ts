@@ -29,6 +29,8 @@ export interface ShareRecord {
   path?: string;
   imageUrl?: string;
   success?: () => void;
+  /** Where the host could only copy the page's address. */
+  copied?: () => void;
   [field: string]: unknown;
 }
 
@@ -203,7 +205,20 @@ export interface BrowserPageHost extends PageHost {
   tapBarButton(entry: StackEntry, type: 'share' | 'close'): void;
   /** The visitor pulled `entry` down to refresh. */
   pullDown(entry: StackEntry): void;
+  /** The names of the host bar's buttons, in the app's language. */
+  readonly barLabels: Readonly<Ref<BarLabels>>;
 }
+
+export interface BarLabels {
+  back: string;
+  share: string;
+  close: string;
+}
+
+const BAR_LABELS: Record<'cn' | 'en', BarLabels> = {
+  cn: { back: '返回', share: '分享', close: '关闭' },
+  en: { back: 'Back', share: 'Share', close: 'Close' },
+};
 
 export interface PageHostOptions {
   /** The window whose location, history and events the host uses. */
@@ -423,8 +438,17 @@ export function createPageHost(routes: RouteDef[], opts: PageHostOptions = {}): 
     return { succ: true };
   }
 
+  const barLabels = ref<BarLabels>(BAR_LABELS.cn);
+
   const host: BrowserPageHost = {
     stack,
+    barLabels,
+
+    setLanguage(lang) {
+      const en = lang === 'en';
+      barLabels.value = BAR_LABELS[en ? 'en' : 'cn'];
+      win.document.documentElement.lang = en ? 'en' : 'zh-CN';
+    },
 
     async start() {
       if (!started) {
@@ -524,6 +548,8 @@ export function createPageHost(routes: RouteDef[], opts: PageHostOptions = {}): 
         if (top() === entry) host.back(1);
         return;
       }
+      // A screen that answers its share button shares what it chose itself.
+      if (entry.ctx.has('navigationBarButtonTap')) return;
       const records = entry.ctx.fire('shareAppMessage').filter((r): r is ShareRecord => !!r && typeof r === 'object');
       let record = records[records.length - 1];
       if (!record && !entry.ctx.has('navigationBarButtonTap')) {

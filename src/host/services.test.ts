@@ -30,23 +30,43 @@ describe('shareAppMessage', () => {
   });
 
   it.each([
-    ['copies the link without a share sheet and succeeds', true, 1],
-    ['runs no success when the copy fails', false, 0],
-  ])('%s', async (_, copied, successes) => {
-    const setData = vi.fn(async () => copied);
+    ['copies the link without a share sheet, and says it copied', true, 'copied', 0, 1],
+    ['runs neither when the copy fails', false, 'failed', 0, 0],
+  ])('%s', async (_, copiedOk, outcome, successes, copies) => {
+    const setData = vi.fn(async () => copiedOk);
     const success = vi.fn();
-    await createShare({ setData }, fakeWindow({})).shareAppMessage({ path: 'pages/news/news', success });
+    const copied = vi.fn();
+    expect(
+      await createShare({ setData }, fakeWindow({})).shareAppMessage({ path: 'pages/news/news', success, copied }),
+    ).toBe(outcome);
     expect(setData).toHaveBeenCalledWith('https://show.test/app/#/pages/news/news');
     expect(success).toHaveBeenCalledTimes(successes);
+    expect(copied).toHaveBeenCalledTimes(copies);
   });
 
-  it('runs no success when the visitor cancels the share sheet', async () => {
+  it.each([
+    ['the visitor cancels the share sheet', new DOMException('cancel', 'AbortError'), 'cancelled'],
+    ['the share sheet refuses', new DOMException('no', 'NotAllowedError'), 'failed'],
+  ])('runs no success when %s', async (_, error, outcome) => {
     const success = vi.fn();
     const share = vi.fn(async () => {
-      throw new DOMException('cancel', 'AbortError');
+      throw error;
     });
-    await createShare({ setData: vi.fn() }, fakeWindow({ share })).shareAppMessage({ path: '/', success });
+    expect(await createShare({ setData: vi.fn() }, fakeWindow({ share })).shareAppMessage({ path: '/', success })).toBe(
+      outcome,
+    );
     expect(success).not.toHaveBeenCalled();
+  });
+
+  it('shares an address with its summary through the share sheet', async () => {
+    const share = vi.fn(async () => {});
+    const r = await createShare({ setData: vi.fn() }, fakeWindow({ share })).share({
+      title: 'T',
+      url: 'https://show.test/visitor',
+      text: 'Come',
+    });
+    expect(r).toBe('shared');
+    expect(share).toHaveBeenCalledWith({ title: 'T', url: 'https://show.test/visitor', text: 'Come' });
   });
 });
 

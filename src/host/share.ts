@@ -1,35 +1,35 @@
-// Sharing a page from the browser: the system share sheet where there is one, else its link copied.
+// Sharing from the browser: the system share sheet where there is one, else the address copied.
 import type { ShareRecord } from './pages';
-import type { ClipboardHost } from './types';
+import type { ClipboardHost, ShareOutcome, WebShareHost, WebShareContent } from './types';
 
 /** The address that opens the app on `path` ("/pages/..?a=b"). */
 export function appLink(path: string, loc: Pick<Location, 'origin' | 'pathname'> = window.location): string {
   return `${loc.origin}${loc.pathname}#${path.startsWith('/') ? path : `/${path}`}`;
 }
 
-export interface BrowserShare {
-  /** Shares the app page of `record.path`; runs `record.success` when it went out. */
-  shareAppMessage(record: ShareRecord): Promise<boolean>;
-  /** Shares any address the same way (the share sheet, else a copy of the address). */
-  shareUrl(title: string, url: string): Promise<boolean>;
+export interface BrowserShare extends WebShareHost {
+  /** Shares the app page of `record.path`; runs `record.success` when it went out, `record.copied`
+   *  when its address was copied instead. */
+  shareAppMessage(record: ShareRecord): Promise<ShareOutcome>;
 }
 
 export function createShare(clipboard: ClipboardHost, win: Window = window): BrowserShare {
-  async function shareUrl(title: string, url: string): Promise<boolean> {
-    if (typeof win.navigator.share !== 'function') return clipboard.setData(url);
+  async function share({ title, url, text }: WebShareContent): Promise<ShareOutcome> {
+    if (typeof win.navigator.share !== 'function') return (await clipboard.setData(url)) ? 'copied' : 'failed';
     try {
-      await win.navigator.share({ title, url });
-      return true;
-    } catch {
-      return false; // cancelled by the visitor, or refused
+      await win.navigator.share(text ? { title, url, text } : { title, url });
+      return 'shared';
+    } catch (e) {
+      return e instanceof DOMException && e.name === 'AbortError' ? 'cancelled' : 'failed';
     }
   }
   return {
-    shareUrl,
+    share,
     async shareAppMessage(record) {
-      const ok = await shareUrl(record.title ?? '', appLink(record.path ?? '/', win.location));
-      if (ok) record.success?.();
-      return ok;
+      const outcome = await share({ title: record.title ?? '', url: appLink(record.path ?? '/', win.location) });
+      if (outcome === 'shared') record.success?.();
+      else if (outcome === 'copied') record.copied?.();
+      return outcome;
     },
   };
 }

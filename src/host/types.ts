@@ -45,6 +45,9 @@ export interface PageHost {
   /** Coming to the foreground (also run once right after launch by the app). Returns an unsubscribe. */
   onAppShow(cb: (options: LaunchOptions) => void): () => void;
   onAppHide(cb: () => void): () => void;
+  /** The app's language ("cn" or "en"): the document's language and the names of the host bar's
+   *  buttons follow it. */
+  setLanguage?(lang: string): void;
 }
 
 // ---------------------------------------------------------------- http
@@ -222,6 +225,8 @@ export interface Host {
   fs?: FileHost;
   /** The phone's share services (chat apps); a browser lists none. */
   shareServices?: ShareHost;
+  /** A browser's own share: its share sheet, else the address copied. */
+  webShare?: WebShareHost;
   /** Speech recognition; absent or unavailable where the device has none. */
   speech?: SpeechHost;
 }
@@ -264,6 +269,21 @@ export interface ShareService {
     href?: string;
     imageUrl?: string;
   }): Promise<boolean>;
+}
+
+export interface WebShareContent {
+  title: string;
+  url: string;
+  /** A summary to go with the address, where the share sheet takes one. */
+  text?: string;
+}
+
+/** What became of a share: sent through the share sheet, its address copied instead, given up by
+ *  the visitor, or failed. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+export interface WebShareHost {
+  share(content: WebShareContent): Promise<ShareOutcome>;
 }
 
 export interface ShareHost {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { setHost, type ShareService } from '@/host';
+import type { ShareOutcome, WebShareContent } from '@/host/types';
 import { createFakeHost, type FakeHost } from '@/host/fake';
 import { resetGlobalData, globalData } from '@/app/globalData';
 import { useStore } from '@/store';
@@ -52,6 +53,21 @@ describe('app share', () => {
       await useAppShare().share('Title', 'https://x/page');
       expect(sheets()).toEqual([]);
       expect(toasts()).toEqual([]);
+    });
+
+    // Never "shared" when nothing went out: the sheet's success, else the copy said as a copy.
+    it.each<[ShareOutcome, string[]]>([
+      ['shared', ['分享成功']],
+      ['copied', ['Link copied']],
+      ['cancelled', []],
+      ['failed', ['Could not share']],
+    ])("the browser's own share, %s: tells %j", async (outcome, told) => {
+      const web = vi.fn(async (_: WebShareContent) => outcome);
+      setHost({ ...fake, webShare: { share: web } });
+      await useAppShare().share('Title', 'https://x/page');
+      expect(web).toHaveBeenCalledExactlyOnceWith({ title: 'Title', url: 'https://x/page', text: 'Come and see' });
+      expect(sheets()).toEqual([]);
+      expect(toasts().map((d) => d.title)).toEqual(told);
     });
 
     it('a host without the service at all shares nothing', async () => {

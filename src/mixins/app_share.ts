@@ -1,7 +1,8 @@
 import { host, type ShareService } from '@/host';
-import { getLang, showSucc } from '@/app/messages';
+import { getLang, showError, showSucc, showTip } from '@/app/messages';
 import { settings } from '@/settings';
 import { useStore } from '@/store';
+import { linkCopied } from './shareText';
 
 export interface ShareContent {
   href: string;
@@ -84,8 +85,21 @@ export function useAppShare() {
     return showShare();
   }
 
+  // Without a chat app to choose (a browser): the browser's own share, else the address copied.
+  async function webShare(content: ShareContent): Promise<void> {
+    const web = host().webShare;
+    if (!web) return; // nothing to share with
+    const outcome = await web
+      .share({ title: content.title, url: content.href, text: content.summary })
+      .catch(() => 'failed' as const);
+    if (outcome === 'shared') showSucc('分享成功');
+    else if (outcome === 'copied') showTip(linkCopied());
+    else if (outcome === 'failed') showError(getLang('分享失败', 'Could not share'));
+  }
+
   async function showShare(): Promise<void> {
-    if (!kept || !kept.entries.length) return; // nothing to choose from: nothing is shared
+    if (!kept) return;
+    if (!kept.entries.length) return webShare(kept.content);
     const { content, entries, services } = kept;
     let picked: number | null = null;
     try {
@@ -113,7 +127,7 @@ export function useAppShare() {
     } catch (e) {
       console.warn(`share to ${entry.id} failed:`, e);
     }
-    if (ok) showSucc(getLang('分享成功', '分享成功'));
+    if (ok) showSucc('分享成功');
     else console.warn(`share to ${entry.id} did not go out`);
   }
 

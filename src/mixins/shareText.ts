@@ -1,11 +1,15 @@
 import { useStore } from '@/store';
-import { showSucc } from '@/app/messages';
+import { getLang, showSucc, showTip } from '@/app/messages';
+
+/** Told where a share could only copy the address: "shared" would not be true. */
+export const linkCopied = (): string => getLang('链接已复制', 'Link copied');
 
 export interface ShareRecord {
   title?: string;
   path?: string;
   imageUrl?: string;
   success?: () => void;
+  copied?: () => void;
   [key: string]: unknown;
 }
 
@@ -24,6 +28,7 @@ export function getShare(record?: ShareRecord): ShareRecord {
   share.path += (share.path.includes('?') ? '&' : '?') + 'uid=' + id;
   if (store.currentApp) share.path += '&app=' + store.currentApp.id;
   if (!share.success) share.success = () => showSucc('分享成功');
+  if (!share.copied) share.copied = () => showTip(linkCopied());
   return share;
 }
 

@@ -293,19 +293,22 @@ describe('pages/index', () => {
         expect(goPage).not.toHaveBeenCalled();
       });
 
-      it.each<[string, ShareService[] | null, boolean]>([
-        ['without a weixin service does nothing', [qq], false],
-        ['when the services cannot be listed only logs it', null, true],
-      ])('%s', async (_, services, warned) => {
+      // A tab that does nothing is a dead end: without the chat app it opens the badge or the tickets.
+      it.each<[string, ShareService[] | null, boolean, Record<string, unknown> | null, string]>([
+        ['a browser (no share service), signed out', [], false, null, 'https://show.test/ticket'],
+        ['a device without a weixin service', [qq], false, null, 'https://show.test/ticket'],
+        ['services that cannot be listed (logged)', null, true, null, 'https://show.test/ticket'],
+        ['a browser, signed in but not registered', [], false, { Id: 3, Type: 2 }, 'https://show.test/ticket'],
+        ['a browser, registered', [], false, { Id: 3, Type: 2, Name: 'Li', Ques: true }, '/pages/user/reg'],
+      ])('%s: opens %s', async (_, services, warned, visitor, target) => {
         const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
         fake.shareServices.services = services;
+        if (visitor) useStore().login(visitor);
         const { w } = await mounted();
         await tab(w, '观众购票').trigger('click');
         await flushPromises();
         expect(warn).toHaveBeenCalledTimes(warned ? 1 : 0);
-        expect(goPage).not.toHaveBeenCalled();
-        expect(fake.log.pages).toEqual([]);
-        expect(fake.log.dialogs.filter((d) => d.kind !== 'showLoading' && d.kind !== 'hideLoading')).toEqual([]);
+        expect(goPage).toHaveBeenCalledExactlyOnceWith(target);
       });
     });
   });
@@ -315,6 +318,14 @@ describe('pages/index', () => {
       ...CONFIG,
       Ads: { mp_splash: [{ Interval: 3, Link: '/pages/news/details?id=7' }, { Photo: 'b.jpg' }] },
     };
+
+    it('counts down in the same words for an English visitor', async () => {
+      globalData.lang = 'en';
+      const { w } = await mounted(SPLASH);
+      expect(skip(w).text()).toBe('跳过(8)');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(skip(w).text()).toBe('跳过(7)');
+    });
 
     it('counts 3 + 5 seconds down once a second, then closes and shows the tab bar', async () => {
       const { w } = await mounted(SPLASH);

@@ -32,6 +32,13 @@ describe('text input rules', () => {
       '姓名 is required!',
     ],
     [
+      'required, in a row without a label',
+      { required: true, value: '', label: '' },
+      { required: true, value: 'a', label: '' },
+      '此项为必填项！',
+      'This field is required!',
+    ],
+    [
       'email: "@" without a full stop after it',
       { email: true, value: 'ann@mail' },
       { email: true, value: 'ann.lee+x@mail-box.example.cn' },

@@ -60,8 +60,13 @@ export function takeValue(value: unknown): string {
 }
 
 /** Rule 3. */
-export const ruleRequired: Rule = ({ required, text, label }) =>
-  required && !text ? getLang(label + '为必填项！', label + ' is required!') : '';
+export const ruleRequired: Rule = ({ required, text, label }) => {
+  if (!required || text) return '';
+  // A row without a label still says which field it means.
+  return label
+    ? getLang(label + '为必填项！', label + ' is required!')
+    : getLang('此项为必填项！', 'This field is required!');
+};
 
 /** Whether a whole text is an address as rule 4 takes one. */
 export const isEmailAddress = (text: string): boolean => EMAIL.test(text);

@@ -317,7 +317,7 @@ describe('x-form-builder', () => {
     it.each([
       ['cn', { Type: 'Text', Name: '公司', Placeholder: '全称' }, '全称'],
       ['cn', { Type: 'Text', Name: '公司', Required: true }, '请输入公司'],
-      ['en', { Type: 'Text', Name: 'Company', Required: true }, 'Please input'],
+      ['en', { Type: 'Text', Name: 'Company', Required: true }, 'Please enter company'],
       ['cn', { Type: 'Text', Name: '公司' }, '公司'],
       ['cn', { Type: 'Select', Name: '规模', Required: true }, '请选择...'],
       ['en', { Type: 'Select', Name: 'Size' }, 'Please select...'],

@@ -157,23 +157,25 @@ describe('x-form-item', () => {
       expect(api.check(false)).toBe(true);
     });
 
-    it('goes from warning to error to success as the visitor types and leaves the box', async () => {
+    it('shows no mark before it is checked, then error, and success as soon as the value passes', async () => {
       const { row } = mountRow({ label: '姓名', required: true }, '<probe />');
       const input = row.find('input');
-      expect(row.classes()).toEqual(expect.arrayContaining(['warn']));
+      // Nobody has touched it yet: not in error, no mark.
+      expect(row.classes()).not.toContain('warn');
       expect(row.classes()).not.toContain('form-item-err');
-      expect(mark(row)).toContain('form-item__mark--warn');
+      expect(mark(row)).toBe(false);
 
       await input.trigger('blur');
       expect(row.classes()).toEqual(expect.arrayContaining(['form-item-err', 'warn']));
       expect(mark(row)).toContain('form-item__mark--err');
       expect(toasts()).toEqual([]);
 
+      // Typing alone takes the error away once the value passes (no need to leave the box).
       await input.setValue('Ann');
-      await input.trigger('blur');
       expect(row.classes()).toContain('succ');
       expect(row.classes()).not.toContain('warn');
       expect(mark(row)).toContain('form-item__mark--succ');
+      expect(toasts()).toEqual([]);
     });
 
     it('an optional row that passed has neither look nor mark', async () => {
@@ -187,9 +189,10 @@ describe('x-form-item', () => {
   it.each([
     { name: 'showAlert false', props: { showAlert: false }, form: {} },
     { name: 'the classic skin', props: {}, form: { skin: 'classic' } },
-  ])('$name hides the status mark', ({ props, form }) => {
+  ])('$name hides the status mark', async ({ props, form }) => {
     const { row } = mountRow({ label: '姓名', required: true, ...props }, '<probe />', form);
-    expect(row.classes()).toContain('warn');
+    await row.find('input').trigger('blur');
+    expect(row.classes()).toContain('form-item-err');
     expect(mark(row)).toBe(false);
   });
 

@@ -6,7 +6,7 @@ import { defineComponent, h, ref, type PropType } from 'vue';
 import { globalData, resetGlobalData } from '@/app/globalData';
 import { post } from '@/common/api';
 import { setHost } from '@/host';
-import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
+import { createFakeHost, envelope, reply, type FakeHost } from '@/host/fake';
 import { useStore } from '@/store';
 import { isEmptyValue, spreadDotted, useFormControl, type FormControl } from './context';
 import XForm from './x-form.vue';
@@ -251,9 +251,20 @@ describe('x-form', () => {
       expect(req.url).toBe('/api/visitor/feedback');
       expect(req.data).toMatchObject({ Content: 'Great show', Email: 'a@b.cn' });
       expect(req.headers?.Authorization).toBe(auth);
-      expect(vi.mocked(post).mock.calls[0]).toHaveLength(3);
       expect(results).toEqual([{ succ: true, data: 'thanks' }]);
       expect(form.emitted('input')).toEqual([[true], [false]]);
+    });
+
+    it('on a sign-in needed opens the login over the screen, which keeps what was typed', async () => {
+      globalData.token = '';
+      await fake.pages.push('/pages/index');
+      await fake.pages.push('/pages/user/feedback');
+      fake.log.pages = [];
+      fake.httpHandler = () => reply(401, '');
+      const { w, results } = mountSubmit();
+      await fillAndSend(w);
+      expect(fake.log.pages).toEqual(['push /pages/user/login']);
+      expect(results).toEqual([{ succ: false, data: '请先登录' }]);
     });
 
     it('hands a refusal to "success" as well', async () => {

@@ -69,15 +69,17 @@ beforeEach(() => {
 
 describe('x-radio-group', () => {
   describe('start', () => {
-    it('takes the last option marked selected in the data as the chosen id', () => {
+    it('takes the last option marked selected in the data as the chosen id, and draws only that one chosen', async () => {
       const items = [
         { id: 'a', text: 'A', selected: true },
         { id: 'b', text: 'B', selected: true },
         { id: 'c', text: 'C' },
       ];
-      const { group, form } = mountGroup({ items });
+      const { w, group, form } = mountGroup({ items });
       expect(group.emitted('input')).toEqual([['b']]);
       expect(form.getFormData()).toEqual({ size: 'b' });
+      await nextTick();
+      expect(chosen(w)).toEqual(['B']);
     });
 
     it.each([

@@ -241,17 +241,19 @@ describe('exhibitor list', () => {
       await fake.pages.push('/pages/exhibitor/list');
       fake.log.pages = [];
       const { w } = mountList({ from });
-      await w.get('.ex-list__sort-btn').trigger('click');
+      await w.get('.ex-list__sort').trigger('click');
       await flushPromises();
       expect(fake.log.pages).toEqual([expected]);
     });
 
-    it('has a name; its label beside it does not react', async () => {
+    it('is named by the word beside its icon, and a tap on that word opens the filters too', async () => {
+      await fake.pages.push('/pages/exhibitor/list');
+      fake.log.pages = [];
       const { w } = mountList();
-      expect(w.get('.ex-list__sort-btn').attributes('aria-label')).toBe('分类');
+      expect(w.get('button.ex-list__sort').text()).toBe('分类');
       await w.get('.ex-list__sort-label').trigger('click');
       await flushPromises();
-      expect(fake.log.pages).toEqual([]);
+      expect(fake.log.pages).toHaveLength(1);
     });
   });
 

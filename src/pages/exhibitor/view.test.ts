@@ -111,17 +111,17 @@ describe('exhibitor page', () => {
     });
 
     it.each([
-      ['Star Motors', 'Star Motors'],
-      ['', '星辰汽车'],
+      ['Star Motors', 'Star Motors', ['Star Motors', '星辰汽车']],
+      ['', '星辰汽车', ['星辰汽车']],
     ])(
-      'in English with CompanyEN "%s" the host title is "%s", the header stays "Exhibitor Details"',
-      async (en, title) => {
+      'in English with CompanyEN "%s" the host title is "%s", the names lead in English, the header stays "Exhibitor Details"',
+      async (en, title, names) => {
         globalData.lang = 'en';
         serve(details({ CompanyEN: en }));
         const { w } = await open();
         expect(fake.title).toBe(title);
         expect(w.get('.c-header__title').text()).toBe('Exhibitor Details');
-        expect(w.find('.exview__company-en').exists()).toBe(en !== '');
+        expect(w.findAll('.exview__company, .exview__company-en').map((b) => b.text())).toEqual(names);
         expect(w.get('.exview__booth').text()).toBe('Booth No.：A12');
       },
     );
@@ -178,13 +178,16 @@ describe('exhibitor page', () => {
       const { w } = await open();
       const like = () => w.get('.exview__like');
       const fav = () => w.get('.exview__fav');
-      expect(like().attributes('style') ?? '').toBe('');
+      const likeIcon = () => like().get('svg, .icon, [class*="icon"]');
+      expect(likeIcon().attributes('style') ?? '').toBe('');
 
       await like().trigger('click');
       await flushPromises();
       expect(like().text()).toBe('5');
       expect(like().attributes('aria-pressed')).toBe('true');
-      expect(like().attributes('style')).toContain('color');
+      // The icon takes the theme colour; the count keeps the header's, which it can be read on.
+      expect(likeIcon().attributes('style')).toContain('color');
+      expect(like().attributes('style') ?? '').toBe('');
       expect(sent('follow/submit')).toEqual([{ group: 'exhibitor', id: 7, follow: 2 }]);
 
       await fav().trigger('click');

@@ -113,7 +113,7 @@ describe('search screen', () => {
       expect(w.get('input').attributes('placeholder')).toBe('Please enter the keywords');
       expect(w.findAll('.search__title').map((h) => h.text())).toEqual(['Recommendation', 'Exhibitor Filters']);
       await type(w, 'x');
-      expect(w.get('.search__btn').text()).toBe('Searching');
+      expect(w.get('.search__btn').text()).toBe('Search');
     });
   });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { envelope, type FakeHost } from '@/host/fake';
 import { useStore } from '@/store';
+import { cache } from '@/app/cache';
 import Contact from './contact.vue';
 import { dialogs, freshApp, openScreen } from '@/testing/screen';
 
@@ -28,9 +29,22 @@ beforeEach(() => {
 });
 
 describe('contact screen', () => {
-  it('waits for the sign-in', async () => {
+  it('signed out: gives way to the login screen, to come back once signed in', async () => {
     const w = await open();
     expect(w.find('textarea').exists()).toBe(false);
+    expect(fake.log.pages).toEqual(['replace /pages/user/login']);
+    expect(cache.last_page).toBe('/pages/user/contact?id=42');
+    // A sign-in on the login screen above (no session login event) lets the frame show too.
+    useStore().login({ Token: 'tk' });
+    await flushPromises();
+    expect(w.find('textarea').exists()).toBe(true);
+  });
+
+  it('waits for a session login still under way', async () => {
+    cache.configLoaded = false;
+    const w = await open();
+    expect(w.find('textarea').exists()).toBe(false);
+    expect(fake.log.pages).toEqual([]);
     useStore().login({ Token: 'tk' });
     fake.bus.emit('login_succ');
     await flushPromises();

@@ -87,7 +87,7 @@ describe('feedback screen', () => {
       const w = await open();
       await send(w, text);
       expect(fake.log.requests).toEqual([]);
-      expect(dialogs('toast').map((d) => d.title)).toEqual(['为必填项！']);
+      expect(dialogs('toast').map((d) => d.title)).toEqual(['此项为必填项！']);
     });
 
     it('shows a refusal and keeps the comment', async () => {
@@ -105,7 +105,7 @@ describe('feedback screen', () => {
     const w = await open();
     await w.find('textarea').setValue('abc');
     expect(w.find('.c-header__title').text()).toBe('Feedback');
-    expect(w.find('.feedback__count').text()).toBe('You can still enter497characters');
+    expect(w.find('.feedback__count').text()).toBe('You can still enter 497 characters');
     expect(w.find('.x-button').text()).toBe('Submit the form');
   });
 });

@@ -137,6 +137,8 @@ describe('my show screen', () => {
     });
 
     it('waits for the sign-in of a token restored at start', async () => {
+      // The start signs in with a kept token before it says the configuration is in.
+      fake = freshApp({ lang: 'cn', configLoaded: false });
       globalData.userToken = 'tk';
       await open();
       expect(fake.log.pages.filter((p) => p.includes('login'))).toEqual([]);

@@ -152,7 +152,7 @@ export const stops: Stop[] = [
     act: async (page) => {
       await page.locator('.ex-item').first().waitFor({ state: 'visible', timeout: 5000 });
       await scrollDown(page, 4);
-      await tap(page, '.ex-list__sort-btn');
+      await tap(page, '.ex-list__sort');
     },
   },
   {
@@ -277,7 +277,7 @@ const APP_TEXTS: readonly string[] = [
   'Submitted successfully! Thank you for your feedback!',
   'Successfully Liked!',
   'Successfully Update Questionnaire',
-  'Thank you for your valuable suggestions.. You may leave your valuable comments in the following forms:',
+  'Thank you for your valuable suggestions. You may leave your valuable comments in the form below:',
   'The cell phone number cannot be empty',
   'The poster failed to be saved, please check the authorization!',
   'The verification code has been sent to your phone, please check.',
@@ -287,6 +287,8 @@ const APP_TEXTS: readonly string[] = [
   'User Center',
   'Verification code',
   'You can still enter',
+  '此项为必填项！',
+  'This field is required!',
   'cannot be empty!',
   'code been used',
   'coming soon!',
@@ -422,6 +424,12 @@ const APP_TEXTS: readonly string[] = [
   '登录状态已失效',
   '登记成功！',
   '登陆失败，请重新登陆！',
+  '请先登录',
+  '链接已复制',
+  'Link copied',
+  '分享失败',
+  'Could not share',
+  'Please sign in first',
   '直播详情',
   '确定',
   '秒后重发',
