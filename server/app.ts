@@ -4,7 +4,6 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import {
   defaultSettings,
@@ -15,6 +14,7 @@ import {
 } from './context.js';
 import { createRepos } from './db/index.js';
 import { migrate } from './db/schema.js';
+import { toSql, type AnyDatabase } from './db/sql.js';
 import { installNoStore } from './auth.js';
 import { frameworkErrors, installEnvelope } from './envelope.js';
 import {
@@ -54,7 +54,7 @@ import { seedIfEmpty } from './seed/index.js';
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface BuildOptions {
-  db: Database.Database;
+  db: AnyDatabase;
   logger?: FastifyServerOptions['logger'];
   dataDir?: string;
   /** The built app; defaults to <project>/dist. */
@@ -77,9 +77,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     oss: { ...defaultSettings.oss, ...opts.settings?.oss },
     heavy: { ...defaultSettings.heavy, ...opts.settings?.heavy },
   };
-  migrate(opts.db);
-  const repos = createRepos(opts.db, settings.now, { tokenMaxAgeMs: settings.account.tokenMaxAgeMs });
-  seedIfEmpty(opts.db, repos);
+  const db = toSql(opts.db);
+  migrate(db);
+  const repos = createRepos(db, settings.now, { tokenMaxAgeMs: settings.account.tokenMaxAgeMs });
+  seedIfEmpty(db, repos);
 
   const trust = trustFunction(settings.trustProxy);
   const app = Fastify({
@@ -107,7 +108,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const pools = { qr: sharedPool('qr', settings.heavy.qr), images: sharedPool('images', settings.heavy.images) };
   const quota = createQuota(settings.oss.quota, settings.now);
   const variants = variantCache(settings.heavy.variantCacheBytes);
-  const ctx: ServerContext = { db: opts.db, repos, settings, dataDir: opts.dataDir, objects, pools, quota, variants };
+  const ctx: ServerContext = { db, repos, settings, dataDir: opts.dataDir, objects, pools, quota, variants };
   app.decorate('ctx', ctx);
   app.decorateRequest('visitor', null);
   installEnvelope(app);

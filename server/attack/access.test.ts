@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings, type AccountSettings } from '../context.js';
 import { TOKEN_LIFETIME_MS } from '../db/sessions.js';
 import type { UploadSignature } from '../oss/signing.js';
-import { form, multipart, post, postFrom, testApp, type FilePart, type TestApp } from '../testing.js';
+import { form, multipart, post, postFrom, sqliteOf, testApp, type FilePart, type TestApp } from '../testing.js';
 import { png, snapshot, watchProtectedCalls, writeFigures } from './access-support.js';
 
 const START = Date.UTC(2023, 5, 1, 9, 0, 0);
@@ -185,7 +185,7 @@ describe('access to the show server', () => {
         'a token of a deleted visitor',
         (t) => {
           const token = t.app.ctx.repos.sessions.issue(INTRUDER);
-          t.db.pragma('foreign_keys = OFF');
+          sqliteOf(t.db).pragma('foreign_keys = OFF');
           t.db.prepare('DELETE FROM visitors WHERE id = ?').run(INTRUDER);
           return bearer(token);
         },
@@ -223,9 +223,9 @@ describe('access to the show server', () => {
         const headers = make(t);
         const tally_ = tally(figures.tokenRefusals);
         for (const call of protectedCalls) {
-          const before = snapshot(t.db);
+          const before = snapshot(sqliteOf(t.db));
           const res = await send(t, call, VALID_BODIES[call]!, headers);
-          const unchanged = JSON.stringify(snapshot(t.db)) === JSON.stringify(before);
+          const unchanged = JSON.stringify(snapshot(sqliteOf(t.db))) === JSON.stringify(before);
           tally_.check(
             res.statusCode === 401 && JSON.stringify(res.json()) === JSON.stringify(EXPIRED_TEXT) && unchanged,
             `${call}: ${res.statusCode} ${res.body}${unchanged ? '' : ', the database changed'}`,

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import { toSql, type AnyDatabase } from './sql.js';
 import { createAnswers } from './answers.js';
 import { createApps } from './apps.js';
 import { createAudits } from './audits.js';
@@ -30,7 +30,8 @@ export interface RepoOptions {
 }
 
 /** Every repository over one database; statements are prepared once, here. */
-export function createRepos(db: Database.Database, now: () => number = Date.now, options: RepoOptions = {}) {
+export function createRepos(database: AnyDatabase, now: () => number = Date.now, options: RepoOptions = {}) {
+  const db = toSql(database);
   const changes = createChanges(db);
   return {
     changes,
