@@ -185,7 +185,9 @@ describe('access to the show server', () => {
         'a token of a deleted visitor',
         (t) => {
           const token = t.app.ctx.repos.sessions.issue(INTRUDER);
-          sqliteOf(t.db).pragma('foreign_keys = OFF');
+          // Keys are not checked for this one delete.
+          if (t.db.dialect === 'sqlite') sqliteOf(t.db).pragma('foreign_keys = OFF');
+          else t.db.exec('SET session_replication_role = replica');
           t.db.prepare('DELETE FROM visitors WHERE id = ?').run(INTRUDER);
           return bearer(token);
         },
@@ -223,9 +225,9 @@ describe('access to the show server', () => {
         const headers = make(t);
         const tally_ = tally(figures.tokenRefusals);
         for (const call of protectedCalls) {
-          const before = snapshot(sqliteOf(t.db));
+          const before = snapshot(t.db);
           const res = await send(t, call, VALID_BODIES[call]!, headers);
-          const unchanged = JSON.stringify(snapshot(sqliteOf(t.db))) === JSON.stringify(before);
+          const unchanged = JSON.stringify(snapshot(t.db)) === JSON.stringify(before);
           tally_.check(
             res.statusCode === 401 && JSON.stringify(res.json()) === JSON.stringify(EXPIRED_TEXT) && unchanged,
             `${call}: ${res.statusCode} ${res.body}${unchanged ? '' : ', the database changed'}`,

@@ -6,14 +6,17 @@ export type DirectoryListener = (ids: readonly number[] | null) => void;
 /**
  * Tells the caches built over the directory what changed. Writes through this server say which
  * exhibitors they touched; a write by another connection to the same file (a maintenance script,
- * a test) is seen by SQLite's data_version and counts as a change of everything. On PostgreSQL every
- * write to the directory moves a counter of its own (a trigger), which other instances see too.
+ * a test) is seen by SQLite's data_version and counts as a change of everything. On PostgreSQL a
+ * trigger counts each connection's writes, and the other instances' count plays that part.
  */
 export function createChanges(db: Sql) {
   const listeners = new Set<DirectoryListener>();
   const dataVersion = db
     .prepare<[], number>(
-      byDialect(db, { sqlite: 'PRAGMA data_version', postgres: 'SELECT n FROM data_version WHERE id = 1' }),
+      byDialect(db, {
+        sqlite: 'PRAGMA data_version',
+        postgres: `SELECT COALESCE(SUM(n), 0) FROM data_version WHERE writer <> current_setting('application_name')`,
+      }),
     )
     .pluck();
   let seen = dataVersion.get();

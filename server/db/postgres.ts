@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type { PostgresSql, Statement } from './sql.js';
 
@@ -110,6 +111,9 @@ export function openPostgres(url: string): PostgresSql {
   const Pq = loadLibpq();
   const pq = new Pq();
   pq.connectSync(url);
+  // Notices (a table that exists already) are for a console, not the server's log.
+  pq.exec(`SET client_min_messages = warning; SET application_name = 'show ${process.pid} ${randomUUID()}'`);
+  pq.clear();
   let names = 0;
   let depth = 0;
   let open = true;

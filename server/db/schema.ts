@@ -667,13 +667,14 @@ const steps: Step[] = [
       entries TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS search_chunks_list ON search_chunks (list, id, first);
-    -- Writes that the caches of every instance must see: each one moves the counter, which an
-    -- instance reads before a cached reply (as SQLite's data_version).
-    CREATE TABLE IF NOT EXISTS data_version (id BIGINT PRIMARY KEY CHECK (id = 1), n BIGINT NOT NULL);
-    INSERT INTO data_version (id, n) VALUES (1, 0) ON CONFLICT DO NOTHING;
+    -- Writes that the caches of every instance must see, counted by the connection that made them
+    -- (its application_name): an instance reads the others' counts before a cached reply, as
+    -- SQLite's data_version counts the writes of other connections.
+    CREATE TABLE IF NOT EXISTS data_version (writer TEXT PRIMARY KEY, n BIGINT NOT NULL);
     CREATE OR REPLACE FUNCTION data_version_up() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
-      UPDATE data_version SET n = n + 1 WHERE id = 1;
+      INSERT INTO data_version (writer, n) VALUES (current_setting('application_name'), 1)
+        ON CONFLICT (writer) DO UPDATE SET n = data_version.n + 1;
       RETURN NULL;
     END $$;
     DO $$
