@@ -50,6 +50,7 @@ import { siteRoutes } from './routes/site.js';
 import { smsRoutes } from './routes/sms.js';
 import { appRoutes, demoPictureRoutes } from './routes/static.js';
 import { seedIfEmpty } from './seed/index.js';
+import { sharedLimitStore } from './shared-limits.js';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -78,9 +79,21 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     heavy: { ...defaultSettings.heavy, ...opts.settings?.heavy },
   };
   const db = toSql(opts.db);
-  migrate(db);
-  const repos = createRepos(db, settings.now, { tokenMaxAgeMs: settings.account.tokenMaxAgeMs });
-  seedIfEmpty(db, repos);
+  const open = () => {
+    migrate(db);
+    const made = createRepos(db, settings.now, { tokenMaxAgeMs: settings.account.tokenMaxAgeMs });
+    seedIfEmpty(db, made);
+    return made;
+  };
+  // Instances starting together on one PostgreSQL migrate, seed and index it once.
+  const repos =
+    db.dialect === 'postgres'
+      ? db.exclusive(() => {
+          const made = open();
+          made.search.ensure();
+          return made;
+        })
+      : open();
 
   const trust = trustFunction(settings.trustProxy);
   const app = Fastify({
@@ -106,7 +119,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   }
   objects ??= memoryStore();
   const pools = { qr: sharedPool('qr', settings.heavy.qr), images: sharedPool('images', settings.heavy.images) };
-  const quota = createQuota(settings.oss.quota, settings.now);
+  const quota = createQuota(settings.oss.quota, settings.now, db.dialect === 'postgres' ? repos.limits : undefined);
   const variants = variantCache(settings.heavy.variantCacheBytes);
   const ctx: ServerContext = { db, repos, settings, dataDir: opts.dataDir, objects, pools, quota, variants };
   app.decorate('ctx', ctx);
@@ -128,6 +141,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     max: settings.rateLimit ? settings.rateLimit.max : 1_000_000,
     timeWindow: settings.rateLimit ? settings.rateLimit.timeWindowMs : 60_000,
     keyGenerator: addressKey,
+    // Instances on one PostgreSQL count together; a SQLite server is the only one and counts in memory.
+    ...(db.dialect === 'postgres' ? { store: sharedLimitStore(repos.limits) } : {}),
     // Pictures and the app's files are plain reads that a long list asks for by the thousand;
     // the limit guards the visitor interface and the uploads.
     allowList: (request) => request.method === 'GET' && !isApiPath(request.url),

@@ -10,6 +10,7 @@ import { createExhibitors } from './exhibitors.js';
 import { createFeedback } from './feedback.js';
 import { createGuesses } from './guesses.js';
 import { createHalls } from './halls.js';
+import { createLimits } from './limits.js';
 import { createLive } from './live.js';
 import { createMessages } from './messages.js';
 import { createMarks } from './marks.js';
@@ -59,6 +60,7 @@ export function createRepos(database: AnyDatabase, now: () => number = Date.now,
     audits: createAudits(db, now),
     search: createSearch(db),
     messages: createMessages(db, now),
+    limits: createLimits(db, now),
   };
 }
 

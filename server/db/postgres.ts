@@ -39,6 +39,11 @@ function loadLibpq(): new () => Libpq {
   }
 }
 
+// libpq's finish closes the socket's watcher asynchronously, inside the connection object: were the
+// object collected before the event loop has closed it, the loop would touch freed memory (worker
+// processes crashed at random). Closed connections are therefore kept; each is a few hundred bytes.
+const finished: Libpq[] = [];
+
 /** A failed statement, with PostgreSQL's SQLSTATE as `code` (23505: a unique key taken). */
 export class PostgresError extends Error {
   constructor(
@@ -237,10 +242,21 @@ export function openPostgres(url: string): PostgresSql {
         exec(`SELECT setval('${s}', GREATEST((SELECT MAX(id) FROM "${t}"), 0) + 1, false)`);
       }
     },
+    exclusive(fn) {
+      const lock = prepare("SELECT pg_advisory_lock(hashtext('show server start'))");
+      const unlock = prepare("SELECT pg_advisory_unlock(hashtext('show server start'))");
+      lock.get();
+      try {
+        return fn();
+      } finally {
+        unlock.get();
+      }
+    },
     close() {
       if (!open) return;
       open = false;
       pq.finish();
+      finished.push(pq);
     },
   };
 }

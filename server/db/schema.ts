@@ -689,6 +689,21 @@ const steps: Step[] = [
     END $$;
     `,
   },
+  {
+    // What several instances on one PostgreSQL must count together; a single SQLite server keeps
+    // them in memory, and has the tables only so that both dialects stand at the same version.
+    sqlite: `
+    CREATE TABLE IF NOT EXISTS rate_limits (key TEXT PRIMARY KEY, n INTEGER NOT NULL, started INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS upload_log (visitor_id INTEGER NOT NULL, at INTEGER NOT NULL, bytes INTEGER NOT NULL);
+    `,
+    postgres: `
+    -- Request counts per key and window; lost in a crash of the database, which only resets them.
+    CREATE UNLOGGED TABLE IF NOT EXISTS rate_limits (key TEXT PRIMARY KEY, n BIGINT NOT NULL, started BIGINT NOT NULL);
+    CREATE INDEX IF NOT EXISTS rate_limits_started ON rate_limits (started);
+    CREATE TABLE IF NOT EXISTS upload_log (visitor_id BIGINT NOT NULL, at BIGINT NOT NULL, bytes BIGINT NOT NULL);
+    CREATE INDEX IF NOT EXISTS upload_log_visitor ON upload_log (visitor_id, at);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = steps.length;

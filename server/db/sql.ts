@@ -35,6 +35,8 @@ export interface PostgresSql extends Common {
   readonly dialect: 'postgres';
   /** Moves each id sequence past the highest id its table holds (after rows came with their ids). */
   syncIds(): void;
+  /** Runs `fn` while no other connection runs one (instances starting together migrate once). */
+  exclusive<T>(fn: () => T): T;
 }
 
 export type Sql = SqliteSql | PostgresSql;
