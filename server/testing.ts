@@ -16,10 +16,10 @@ export interface TestApp {
 /**
  * A server over a fresh seeded in-memory database, with the global rate limit off, a movable clock
  * and http://localhost as its public address, in demo mode as `npm start` runs it unless the
- * settings say `demo: false`.
+ * settings say `demo: false`. Under test:pg the database is PostgreSQL's, unless `on` asks for SQLite.
  */
-export function testApp(opts: Partial<Omit<BuildOptions, 'db'>> = {}): TestApp {
-  const fresh = freshDatabase();
+export function testApp(opts: Partial<Omit<BuildOptions, 'db'>> = {}, on?: 'sqlite'): TestApp {
+  const fresh = freshDatabase(on);
   const db = fresh.db;
   let now = START;
   const app = buildApp({
@@ -62,8 +62,8 @@ function databaseUrl(base: string, name: string): string {
   return url.toString();
 }
 
-function freshDatabase(): { db: Sql; drop(): void } {
-  const base = process.env.TEST_DATABASE_URL;
+function freshDatabase(on?: 'sqlite'): { db: Sql; drop(): void } {
+  const base = on === 'sqlite' ? undefined : process.env.TEST_DATABASE_URL;
   if (!base) return { db: sqliteSql(new Database(':memory:')), drop() {} };
   admin ??= openPostgres(base);
   const server = admin;
