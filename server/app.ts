@@ -113,7 +113,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
 
   let objects = opts.objects;
   if (!objects && opts.dataDir) {
-    const files = fileStore(join(opts.dataDir, 'oss'));
+    const files = fileStore(join(opts.dataDir, 'oss'), undefined, { shared: db.dialect === 'postgres' });
     if (files.leftoversRemoved) app.log.warn(`removed ${files.leftoversRemoved} part files left by an earlier stop`);
     objects = files;
   }
