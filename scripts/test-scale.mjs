@@ -77,6 +77,7 @@ function startProcess(args, env, readyText) {
   });
 }
 
+/** An instance on PostgreSQL (`url`), or on a SQLite file of `dataDir` without one. */
 async function startInstance(url, dataDir) {
   const port = await freePort();
   const child = await startProcess(
@@ -84,7 +85,7 @@ async function startInstance(url, dataDir) {
     {
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE_URL: url,
+      ...(url ? { DATABASE_URL: url } : {}),
       DATA_DIR: dataDir,
       DEMO_MODE: '1',
       // The load script stands for many visitors: one hop (it) names them, the proxy is the other.
@@ -145,6 +146,10 @@ try {
   const ports = instances.map((i) => i.port);
   const proxy = await startProxy(ports);
   const single = await startProxy([ports[0]]);
+  // SQLite's figure beside them: the same seed, its own folder, behind a proxy of its own.
+  const sqliteDir = join(dataDir, 'sqlite');
+  const onSqlite = await startInstance(undefined, sqliteDir);
+  const sqliteProxy = await startProxy([onSqlite.port]);
   console.log(`PostgreSQL ${cluster.url}, instances ${ports.join(', ')}, proxy ${proxy}`);
 
   // A visitor signed in through one instance is signed in on the others.
@@ -219,12 +224,18 @@ try {
   );
 
   // Throughput of three instances against one, through the same proxy.
+  // Signed-in visitors: their lists carry their own marks, so no instance answers from its cache.
+  const sqliteTokens = [];
+  for (let v = 0; v < VISITORS; v++) {
+    const r = await post(sqliteProxy, 'email/login', { email: `visitor${v}@example.com` }, { ip: ipOf(100 + v) });
+    sqliteTokens.push(r.json?.data?.Token);
+  }
   const listCall = (port) => (i) =>
     post(
       port,
       'exhibitor/list',
       { page: String(1 + (i % 50)), pageSize: '0' },
-      { token: tokens[i % VISITORS], ip: ipOf(1000 + (i % 5000)) },
+      { token: (port === sqliteProxy ? sqliteTokens : tokens)[i % VISITORS], ip: ipOf(1000 + (i % 5000)) },
     );
   const letters = 'abcdefghijklmnopqrstuvwxyz';
   const keyword = (i) => letters[i % 26] + letters[(i * 7) % 26] + letters[(i * 13 + 5) % 26];
@@ -235,16 +246,19 @@ try {
     ['exhibitor/list', listCall],
     ['open/search', searchCall],
   ]) {
+    const lite = await throughput(call(sqliteProxy));
     const one = await throughput(call(single));
     const three = await throughput(call(proxy));
-    figures.push({ name, one, three, ratio: three.rps / one.rps });
+    figures.push({ name, one, three, lite });
+    const errors = lite.errors + one.errors + three.errors;
     console.log(
-      `${name}: one instance ${one.rps.toFixed(0)}/s, three ${three.rps.toFixed(0)}/s, ratio ${(three.rps / one.rps).toFixed(2)}× (goal ≥ 2×)` +
-        (one.errors + three.errors ? `, ${one.errors + three.errors} failed replies` : ''),
+      `${name}: one instance ${one.rps.toFixed(0)}/s, three ${three.rps.toFixed(0)}/s, ratio ${(three.rps / one.rps).toFixed(2)}× (goal ≥ 2×); ` +
+        `one on SQLite ${lite.rps.toFixed(0)}/s` +
+        (errors ? `, ${errors} failed replies` : ''),
     );
   }
   check(
-    figures.every((f) => f.one.errors === 0 && f.three.errors === 0),
+    figures.every((f) => f.one.errors + f.three.errors + f.lite.errors === 0),
     'every reply of the throughput runs succeeded',
   );
 
