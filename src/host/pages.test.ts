@@ -142,6 +142,20 @@ describe('page stack', () => {
     expect(visible('a')).toBe(true);
   });
 
+  it('drops a replace whose page the visitor left while the new page loaded', async () => {
+    let loaded = (_: Component) => {};
+    const slow = def('pages/slow', {}, () => new Promise<Component>((resolve) => (loaded = resolve)));
+    await launch('/', [...routes, slow]);
+    await host.push('/pages/a');
+    const replaced = host.replace('/pages/slow');
+    history.back();
+    loaded(screen('slow'));
+    expect(await replaced).toEqual({ succ: false });
+    expect(routesOf()).toEqual(['pages/index']);
+    expect(visible('index')).toBe(true);
+    expect(location.hash).toBe('#/pages/index');
+  });
+
   it('keeps pages below the top mounted with their state, hidden', async () => {
     await launch();
     await wrapper.find('.screen-index .inc').trigger('click');
@@ -422,6 +436,10 @@ describe('title bar, pull-down and scrolling', () => {
     vi.advanceTimersToNextFrame();
     scrollTo(1200);
     vi.advanceTimersToNextFrame();
+    // The list drew more; one jump lands on the new bottom with no frame short of it.
+    Object.defineProperty(document.documentElement, 'scrollHeight', { value: 3000, configurable: true });
+    scrollTo(2200);
+    vi.advanceTimersToNextFrame();
     expect(events).toEqual([
       'scroll 200',
       'scroll 1160',
@@ -429,6 +447,8 @@ describe('title bar, pull-down and scrolling', () => {
       'scroll 1180',
       'scroll 500',
       'scroll 1200',
+      'bottom',
+      'scroll 2200',
       'bottom',
     ]);
   });

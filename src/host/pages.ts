@@ -380,6 +380,8 @@ export function createPageHost(routes: RouteDef[], opts: PageHostOptions = {}): 
   }
 
   let scrollQueued = false;
+  /** The page's height when its bottom was last reached. */
+  const reachedAt = new WeakMap<PageContext, number>();
   function onScroll() {
     if (scrollQueued) return;
     scrollQueued = true;
@@ -389,9 +391,14 @@ export function createPageHost(routes: RouteDef[], opts: PageHostOptions = {}): 
       if (!t) return;
       const scrollTop = win.scrollY;
       t.ctx.fire('pageScroll', { scrollTop });
+      // A page that grew since its bottom was reached has a new bottom, even when one jump of the
+      // scroll lands there without passing anywhere short of it.
+      const height = win.document.documentElement.scrollHeight;
+      if (t.ctx.atBottom && reachedAt.get(t.ctx) !== height) t.ctx.atBottom = false;
       const near = nearBottom();
       if (near && !t.ctx.atBottom) {
         t.ctx.atBottom = true;
+        reachedAt.set(t.ctx, height);
         t.ctx.fire('reachBottom');
       } else if (!near) t.ctx.atBottom = false;
     });
@@ -475,8 +482,12 @@ export function createPageHost(routes: RouteDef[], opts: PageHostOptions = {}): 
     },
 
     async replace(url) {
+      const asking = top();
       const e = await resolve(url);
       if (!e) return { succ: false };
+      // The visitor went back while the new page loaded: the page it was to replace is gone, and
+      // replacing now would close the one they went back to.
+      if (top() !== asking) return { succ: false };
       // The page below stays covered: the new page takes the old one's place.
       close(Math.max(0, stack.length - 1));
       e.ctx.setActive(foreground);
