@@ -3,9 +3,9 @@
 // root, so under root the cluster belongs to the postgres user of Debian's package.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './ensure.mjs';
 
 const USER = 'show';
 
@@ -20,17 +20,6 @@ function binDir() {
     throw new Error("PostgreSQL is not installed: apt-get install postgresql (Debian's package) and run this again");
   }
   return join(base, versions[0], 'bin');
-}
-
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Runs a PostgreSQL program as the cluster's owner. */

@@ -7,8 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { root } from './ensure.mjs';
-import { freePort, startCluster } from './pg-cluster.mjs';
+import { freePort, root } from './ensure.mjs';
+import { startCluster } from './pg-cluster.mjs';
 
 const VISITORS = 200;
 const LOAD = { requests: 3000, concurrency: 48 };
