@@ -23,6 +23,7 @@ interface Libpq {
   getvalue(row: number, col: number): string;
   getisnull(row: number, col: number): boolean;
   cmdTuples(): string;
+  transactionStatus(): number;
   clear(): void;
   finish(): void;
 }
@@ -114,11 +115,28 @@ function bind(order: (string | number)[], params: unknown[]): (string | null)[] 
 /** Opens one connection to the database of `url` (postgres://user@host:port/name). */
 export function openPostgres(url: string): PostgresSql {
   const Pq = loadLibpq();
-  const pq = new Pq();
-  pq.connectSync(url);
-  // Notices (a table that exists already) are for a console, not the server's log.
-  pq.exec(`SET client_min_messages = warning; SET application_name = 'show ${process.pid} ${randomUUID()}'`);
-  pq.clear();
+  const connect = (): Libpq => {
+    const c = new Pq();
+    c.connectSync(url);
+    // Notices (a table that exists already) are for a console, not the server's log.
+    c.exec(`SET client_min_messages = warning; SET application_name = 'show ${process.pid} ${randomUUID()}'`);
+    c.clear();
+    return c;
+  };
+  let pq = connect();
+  // A lost connection (the database restarted, a network cut) fails the statement that met it;
+  // the next statement connects again, and each statement is prepared again on the new one.
+  let broken = false;
+  let generation = 0;
+  const connected = (): void => {
+    if (!broken) return;
+    const fresh = connect();
+    finished.push(pq);
+    pq = fresh;
+    broken = false;
+    generation++;
+    depth = 0;
+  };
   let names = 0;
   let depth = 0;
   let open = true;
@@ -129,6 +147,8 @@ export function openPostgres(url: string): PostgresSql {
     const message = pq.resultErrorMessage() || pq.errorMessage() || status;
     const code = pq.resultErrorFields()?.sqlState ?? '';
     pq.clear();
+    // PQTRANS_UNKNOWN: the connection is gone.
+    if (pq.transactionStatus() === 4) broken = true;
     throw new PostgresError(`${message.trim()} (in: ${what.trim().slice(0, 200)})`, code);
   };
 
@@ -166,14 +186,17 @@ export function openPostgres(url: string): PostgresSql {
   function prepare<P extends unknown[] | object, R>(source: string): Statement<P, R> {
     const { text, order } = numberParams(source);
     let name = '';
+    let preparedIn = -1;
     let plucked = false;
     const execute = (params: unknown[]) => {
-      if (!name) {
+      connected();
+      if (preparedIn !== generation) {
         const candidate = `s${++names}`;
         pq.prepare(candidate, text, order.length);
         check(source);
         pq.clear();
         name = candidate;
+        preparedIn = generation;
       }
       pq.execPrepared(name, bind(order, params));
       check(source);
@@ -206,6 +229,7 @@ export function openPostgres(url: string): PostgresSql {
   }
 
   const exec = (text: string): void => {
+    connected();
     pq.exec(text);
     check(text);
     pq.clear();
@@ -219,13 +243,19 @@ export function openPostgres(url: string): PostgresSql {
       return (...args: A): T => {
         const savepoint = `sp${depth}`;
         exec(depth === 0 ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+        const began = generation;
         depth++;
         try {
           const result = fn(...args);
+          if (generation !== began) {
+            throw new PostgresError('the connection was lost during the transaction, which did not commit', '08006');
+          }
           depth--;
           exec(depth === 0 ? 'COMMIT' : `RELEASE SAVEPOINT ${savepoint}`);
           return result;
         } catch (err) {
+          // A connection lost on the way took its transaction with it.
+          if (broken || generation !== began) throw err;
           depth--;
           exec(depth === 0 ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT ${savepoint}`);
           throw err;
