@@ -39,6 +39,7 @@ import { feedbackRoutes } from './routes/feedback.js';
 import { liveRoutes } from './routes/live.js';
 import { loginRoutes } from './routes/login.js';
 import { markRoutes } from './routes/marks.js';
+import { myShowRoutes } from './routes/myshow.js';
 import { newsRoutes } from './routes/news.js';
 import { noticeRoutes } from './routes/notices.js';
 import { ossRoutes } from './routes/oss.js';
@@ -50,6 +51,7 @@ import { rememberAppLanguage, siteRoutes } from './routes/site.js';
 import { smsRoutes } from './routes/sms.js';
 import { appRoutes, demoPictureRoutes } from './routes/static.js';
 import { keepShowAroundToday } from './seed/calendar.js';
+import { layOutFloorplan } from './seed/floorplan.js';
 import { LIVE_COLUMN } from './seed/live.js';
 import { seedIfEmpty, seedOptionsFromEnv } from './seed/index.js';
 import { sharedLimitStore } from './shared-limits.js';
@@ -81,13 +83,22 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     heavy: { ...defaultSettings.heavy, ...opts.settings?.heavy },
   };
   const db = toSql(opts.db);
+  let planError: unknown;
   const open = () => {
     migrate(db);
     const made = createRepos(db, settings.now, { tokenMaxAgeMs: settings.account.tokenMaxAgeMs });
     seedIfEmpty(db, made, { ...seedOptionsFromEnv(), now: settings.now() });
+    // A database from before the floor plan gets its booths placed once; a full disk leaves it without one.
+    if (!made.myshow.hasPlan()) {
+      try {
+        layOutFloorplan(made);
+      } catch (err) {
+        planError = err;
+      }
+    }
     return made;
   };
-  // Instances starting together on one PostgreSQL migrate, seed and index it once.
+  // Instances starting together on one PostgreSQL migrate, seed, lay out the plan and index it once.
   const repos =
     db.dialect === 'postgres'
       ? db.exclusive(() => {
@@ -111,6 +122,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     frameworkErrors,
     clientErrorHandler,
   });
+  if (planError) app.log.warn({ err: planError }, 'the floor plan could not be laid out');
   installSocketCaps(app.server, { perAddress: settings.maxSocketsPerAddress, total: settings.maxConnections, trust });
 
   let objects = opts.objects;
@@ -185,6 +197,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       await api.register(profileRoutes);
       await api.register(quesRoutes);
       await api.register(badgeRoutes);
+      await api.register(myShowRoutes);
     },
     { prefix: API_PREFIX },
   );

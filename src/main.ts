@@ -10,6 +10,8 @@ import { useStore } from './store';
 import { launch, foreground, measureScreen } from './app/launch';
 import { installGlobals } from './app/globals';
 import { registerComponents } from './components/register';
+import { storage } from './store/storage';
+import { REMINDERS_KEY } from './app/reminder-key';
 
 const host = createBrowserHost(routes);
 setHost(host);
@@ -31,3 +33,5 @@ host.pages.onAppShow((o) => foreground(o));
 
 app.mount('#app');
 void host.pages.start();
+// Reminders set in an earlier run come back; their code loads only when there are some.
+if (storage.get(REMINDERS_KEY)) void import('./mixins/reminders').then((m) => m.armReminders());

@@ -13,6 +13,7 @@ import { createHalls } from './halls.js';
 import { createLimits } from './limits.js';
 import { createLive } from './live.js';
 import { createMessages } from './messages.js';
+import { createMyShow } from './myshow.js';
 import { createMarks } from './marks.js';
 import { createNews } from './news.js';
 import { createNotices } from './notices.js';
@@ -61,6 +62,7 @@ export function createRepos(database: AnyDatabase, now: () => number = Date.now,
     search: createSearch(db),
     messages: createMessages(db, now),
     limits: createLimits(db, now),
+    myshow: createMyShow(db, now),
   };
 }
 
