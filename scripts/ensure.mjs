@@ -1,6 +1,7 @@
 // Makes a fresh clone runnable: installs the locked dependencies and builds the app when needed.
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { execSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -36,4 +37,16 @@ export function ensureBuilt() {
   if (existsSync(index) && statSync(index).mtimeMs > sources) return;
   console.log('Building the app…');
   run('npx vite build --logLevel warn');
+}
+
+/** A port of 127.0.0.1 that nothing listens on now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
 }

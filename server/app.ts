@@ -4,7 +4,6 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import {
   defaultSettings,
@@ -15,6 +14,7 @@ import {
 } from './context.js';
 import { createRepos } from './db/index.js';
 import { migrate } from './db/schema.js';
+import { toSql, type AnyDatabase } from './db/sql.js';
 import { installNoStore } from './auth.js';
 import { frameworkErrors, installEnvelope } from './envelope.js';
 import {
@@ -54,11 +54,12 @@ import { keepShowAroundToday } from './seed/calendar.js';
 import { layOutFloorplan } from './seed/floorplan.js';
 import { LIVE_COLUMN } from './seed/live.js';
 import { seedIfEmpty, seedOptionsFromEnv } from './seed/index.js';
+import { sharedLimitStore } from './shared-limits.js';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface BuildOptions {
-  db: Database.Database;
+  db: AnyDatabase;
   logger?: FastifyServerOptions['logger'];
   dataDir?: string;
   /** The built app; defaults to <project>/dist. */
@@ -81,9 +82,31 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     oss: { ...defaultSettings.oss, ...opts.settings?.oss },
     heavy: { ...defaultSettings.heavy, ...opts.settings?.heavy },
   };
-  migrate(opts.db);
-  const repos = createRepos(opts.db, settings.now, { tokenMaxAgeMs: settings.account.tokenMaxAgeMs });
-  seedIfEmpty(opts.db, repos, { ...seedOptionsFromEnv(), now: settings.now() });
+  const db = toSql(opts.db);
+  let planError: unknown;
+  const open = () => {
+    migrate(db);
+    const made = createRepos(db, settings.now, { tokenMaxAgeMs: settings.account.tokenMaxAgeMs });
+    seedIfEmpty(db, made, { ...seedOptionsFromEnv(), now: settings.now() });
+    // A database from before the floor plan gets its booths placed once; a full disk leaves it without one.
+    if (!made.myshow.hasPlan()) {
+      try {
+        layOutFloorplan(made);
+      } catch (err) {
+        planError = err;
+      }
+    }
+    return made;
+  };
+  // Instances starting together on one PostgreSQL migrate, seed, lay out the plan and index it once.
+  const repos =
+    db.dialect === 'postgres'
+      ? db.exclusive(() => {
+          const made = open();
+          made.search.ensure();
+          return made;
+        })
+      : open();
 
   const trust = trustFunction(settings.trustProxy);
   const app = Fastify({
@@ -99,27 +122,20 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     frameworkErrors,
     clientErrorHandler,
   });
-  // A file from before the floor plan gets its booths placed once; a full disk leaves it without one.
-  if (!repos.myshow.hasPlan()) {
-    try {
-      layOutFloorplan(repos);
-    } catch (err) {
-      app.log.warn({ err }, 'the floor plan could not be laid out');
-    }
-  }
+  if (planError) app.log.warn({ err: planError }, 'the floor plan could not be laid out');
   installSocketCaps(app.server, { perAddress: settings.maxSocketsPerAddress, total: settings.maxConnections, trust });
 
   let objects = opts.objects;
   if (!objects && opts.dataDir) {
-    const files = fileStore(join(opts.dataDir, 'oss'));
+    const files = fileStore(join(opts.dataDir, 'oss'), undefined, { shared: db.dialect === 'postgres' });
     if (files.leftoversRemoved) app.log.warn(`removed ${files.leftoversRemoved} part files left by an earlier stop`);
     objects = files;
   }
   objects ??= memoryStore();
   const pools = { qr: sharedPool('qr', settings.heavy.qr), images: sharedPool('images', settings.heavy.images) };
-  const quota = createQuota(settings.oss.quota, settings.now);
+  const quota = createQuota(settings.oss.quota, settings.now, db.dialect === 'postgres' ? repos.limits : undefined);
   const variants = variantCache(settings.heavy.variantCacheBytes);
-  const ctx: ServerContext = { db: opts.db, repos, settings, dataDir: opts.dataDir, objects, pools, quota, variants };
+  const ctx: ServerContext = { db, repos, settings, dataDir: opts.dataDir, objects, pools, quota, variants };
   app.decorate('ctx', ctx);
   app.decorateRequest('visitor', null);
   installEnvelope(app);
@@ -129,7 +145,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   // The demo's programme follows the clock; a real show's never moves by itself.
   if (settings.demo) {
     try {
-      const moved = keepShowAroundToday(opts.db, repos, LIVE_COLUMN, settings.now());
+      const moved = keepShowAroundToday(db, repos, LIVE_COLUMN, settings.now());
       if (moved) app.log.info(`demo show moved by ${moved} days to run around today`);
     } catch (err) {
       // A full disk must not stop the start: the show keeps its old dates.
@@ -150,6 +166,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     max: settings.rateLimit ? settings.rateLimit.max : 1_000_000,
     timeWindow: settings.rateLimit ? settings.rateLimit.timeWindowMs : 60_000,
     keyGenerator: addressKey,
+    // Instances on one PostgreSQL count together; a SQLite server is the only one and counts in memory.
+    ...(db.dialect === 'postgres' ? { store: sharedLimitStore(repos.limits) } : {}),
     // Pictures and the app's files are plain reads that a long list asks for by the thousand;
     // the limit guards the visitor interface and the uploads.
     allowList: (request) => request.method === 'GET' && !isApiPath(request.url),

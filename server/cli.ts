@@ -3,7 +3,7 @@
 import { createRepos } from './db/index.js';
 import { migrate } from './db/schema.js';
 import { seedIfEmpty } from './seed/index.js';
-import { dataDirFromEnv, openDatabase } from './database.js';
+import { dataDirFromEnv, openFromEnv } from './database.js';
 
 function usage(): never {
   console.error('usage: tsx server/cli.ts issue-token <visitorId>');
@@ -13,7 +13,7 @@ function usage(): never {
 const [command, arg] = process.argv.slice(2);
 if (command !== 'issue-token' || !arg || !/^\d+$/.test(arg)) usage();
 
-const db = openDatabase(dataDirFromEnv());
+const db = openFromEnv(dataDirFromEnv());
 try {
   migrate(db);
   const repos = createRepos(db);

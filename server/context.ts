@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './db/sql.js';
 import type { Repos } from './db/index.js';
 import type { VisitorRecord } from './db/visitors.js';
 import type { ObjectStore } from './oss/store.js';
@@ -250,7 +250,7 @@ export const defaultSettings: ServerSettings = {
 };
 
 export interface ServerContext {
-  db: Database.Database;
+  db: Sql;
   repos: Repos;
   settings: ServerSettings;
   /** Folder for files the server writes (uploads); undefined for in-memory runs. */

@@ -2,6 +2,8 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { projectRoot } from './app.js';
+import { openPostgres } from './db/postgres.js';
+import { sqliteSql, type Sql } from './db/sql.js';
 
 export const DB_FILE = 'show.db';
 
@@ -30,4 +32,16 @@ export function openDatabase(dataDir: string, { reset = false } = {}): Database.
   // and the search index touch rows all over it.
   db.pragma('mmap_size = 1073741824');
   return db;
+}
+
+/**
+ * The server's database: PostgreSQL when DATABASE_URL is set (several instances may share it),
+ * else the SQLite file of the data folder. `reset` applies to the SQLite file only.
+ */
+export function openFromEnv(dataDir: string, { reset = false, env = process.env } = {}): Sql {
+  const url = env.DATABASE_URL;
+  if (!url) return sqliteSql(openDatabase(dataDir, { reset }));
+  if (reset)
+    throw new Error('--reset starts a SQLite file afresh; with DATABASE_URL, drop and create the database instead');
+  return openPostgres(url);
 }

@@ -1,7 +1,7 @@
 import { buildApp } from './app.js';
 import { demoClockStart } from './demo-clock.js';
 import { originOfAddress, type ServerSettings } from './context.js';
-import { dataDirFromEnv, openDatabase } from './database.js';
+import { dataDirFromEnv, openFromEnv } from './database.js';
 import { readNetworkEnv } from './network.js';
 
 const { problems } = readNetworkEnv();
@@ -36,7 +36,13 @@ if (process.env.PUBLIC_URL && !originOfAddress(process.env.PUBLIC_URL)) {
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST || '0.0.0.0';
 const dataDir = dataDirFromEnv();
-const db = openDatabase(dataDir, { reset: process.argv.includes('--reset') });
+let db: ReturnType<typeof openFromEnv>;
+try {
+  db = openFromEnv(dataDir, { reset: process.argv.includes('--reset') });
+} catch (err) {
+  console.error(`The show server could not open its database: ${(err as Error).message}`);
+  process.exit(1);
+}
 // STATIC_DIR serves another build of the app (tests building their own); default: <project>/dist.
 const staticDir = process.env.STATIC_DIR || undefined;
 const app = buildApp({ db, dataDir, staticDir, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });

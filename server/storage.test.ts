@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleCard } from './account/card-picture.js';
 import { memoryStore, type ObjectStore } from './oss/store.js';
 import { STORAGE_FULL_TEXT } from './storage.js';
-import { multipart, post, testApp, type TestApp } from './testing.js';
+import { multipart, post, sqliteOf, testApp, type TestApp } from './testing.js';
 
 const noSpace = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
 
@@ -31,12 +31,16 @@ describe('on a full disk', () => {
     };
     t = testApp({ objects });
     token = t.app.ctx.repos.sessions.issue(1);
-    const statement = Object.getPrototypeOf(t.db.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown };
-    const run = statement.run;
-    vi.spyOn(statement, 'run').mockImplementation(function (this: unknown, ...args: unknown[]) {
-      if (diskFull) throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
-      return run.apply(this, args);
-    });
+    // Every statement that writes fails, whether it is run or read back (INSERT … RETURNING).
+    type Call = (this: Database.Statement, ...args: unknown[]) => unknown;
+    const statement = Object.getPrototypeOf(sqliteOf(t.db).prepare('SELECT 1')) as { run: Call; get: Call };
+    for (const method of ['run', 'get'] as const) {
+      const original = statement[method];
+      vi.spyOn(statement, method).mockImplementation(function (this: Database.Statement, ...args: unknown[]) {
+        if (diskFull && !this.readonly) throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+        return original.apply(this, args);
+      });
+    }
   });
   afterEach(async () => {
     diskFull = false;

@@ -2,7 +2,8 @@
 // once space is back (SQLite rolls the failed statement back and the connection stays usable).
 import type { FastifyBaseLogger } from 'fastify';
 
-const FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+// PostgreSQL's disk_full is SQLSTATE 53100.
+const FULL_CODES = new Set(['SQLITE_FULL', '53100', 'ENOSPC', 'EDQUOT']);
 
 /** True for SQLite's "database or disk is full" and the file system's "no space" and "quota". */
 export function isStorageFull(err: unknown): boolean {

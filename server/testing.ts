@@ -2,10 +2,12 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app.js';
+import { openPostgres } from './db/postgres.js';
+import { sqliteSql, type PostgresSql, type Sql } from './db/sql.js';
 
 export interface TestApp {
   app: FastifyInstance;
-  db: Database.Database;
+  db: Sql;
   /** Sets the server's clock (milliseconds since the epoch). */
   setNow(ms: number): void;
   close(): Promise<void>;
@@ -14,11 +16,12 @@ export interface TestApp {
 /**
  * A server over a fresh seeded in-memory database, with the global rate limit off, a movable clock
  * and http://localhost as its public address, in demo mode as `npm start` runs it unless the
- * settings say `demo: false`.
+ * settings say `demo: false`. Under test:pg the database is PostgreSQL's, unless `on` asks for SQLite.
  */
-export function testApp(opts: Partial<Omit<BuildOptions, 'db'>> = {}): TestApp {
-  const db = new Database(':memory:');
-  let now = Date.UTC(2023, 5, 1, 9, 0, 0);
+export function testApp(opts: Partial<Omit<BuildOptions, 'db'>> = {}, on?: 'sqlite'): TestApp {
+  const fresh = freshDatabase(on);
+  const db = fresh.db;
+  let now = START;
   const app = buildApp({
     staticDir: '/nonexistent',
     ...opts,
@@ -34,7 +37,62 @@ export function testApp(opts: Partial<Omit<BuildOptions, 'db'>> = {}): TestApp {
     async close() {
       await app.close();
       db.close();
+      fresh.drop();
     },
+  };
+}
+
+/** The SQLite handle under a test server, for the suites that read SQLite's own catalogue. */
+export function sqliteOf(db: Sql): Database.Database {
+  if (db.dialect !== 'sqlite') throw new Error('this suite reads SQLite itself and runs on SQLite only');
+  return db.native;
+}
+
+const START = Date.UTC(2023, 5, 1, 9, 0, 0);
+
+// With TEST_DATABASE_URL (npm run test:pg) each test server gets a database of its own on that
+// PostgreSQL, copied from a seeded template; without it, a fresh in-memory SQLite.
+const TEMPLATE = 'show_test_template';
+let admin: PostgresSql | undefined;
+let made = 0;
+
+function databaseUrl(base: string, name: string): string {
+  const url = new URL(base);
+  url.pathname = '/' + name;
+  return url.toString();
+}
+
+function freshDatabase(on?: 'sqlite'): { db: Sql; drop(): void } {
+  const base = on === 'sqlite' ? undefined : process.env.TEST_DATABASE_URL;
+  if (!base) return { db: sqliteSql(new Database(':memory:')), drop() {} };
+  admin ??= openPostgres(base);
+  const server = admin;
+  const exists = () => server.prepare('SELECT 1 FROM pg_database WHERE datname = ?').get(TEMPLATE) !== undefined;
+  if (!exists()) {
+    // One worker seeds the template; the others wait for it here.
+    server.prepare("SELECT pg_advisory_lock(hashtext('show_test_template'))").get();
+    try {
+      if (!exists()) {
+        server.exec(`DROP DATABASE IF EXISTS ${TEMPLATE}_new`);
+        server.exec(`CREATE DATABASE ${TEMPLATE}_new`);
+        const seeding = openPostgres(databaseUrl(base, `${TEMPLATE}_new`));
+        try {
+          // Built as every test server is, which seeds it with the same clock.
+          void buildApp({ db: seeding, staticDir: '/nonexistent', settings: { now: () => START } }).close();
+        } finally {
+          seeding.close();
+        }
+        server.exec(`ALTER DATABASE ${TEMPLATE}_new RENAME TO ${TEMPLATE}`);
+      }
+    } finally {
+      server.prepare("SELECT pg_advisory_unlock(hashtext('show_test_template'))").get();
+    }
+  }
+  const name = `show_test_${process.pid}_${++made}`;
+  server.exec(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
+  return {
+    db: openPostgres(databaseUrl(base, name)),
+    drop: () => server.exec(`DROP DATABASE IF EXISTS ${name}`),
   };
 }
 

@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings, type AccountSettings } from '../context.js';
 import { TOKEN_LIFETIME_MS } from '../db/sessions.js';
 import type { UploadSignature } from '../oss/signing.js';
-import { form, multipart, post, postFrom, testApp, type FilePart, type TestApp } from '../testing.js';
+import { form, multipart, post, postFrom, sqliteOf, testApp, type FilePart, type TestApp } from '../testing.js';
 import { png, snapshot, watchProtectedCalls, writeFigures } from './access-support.js';
 
 const START = Date.UTC(2023, 5, 1, 9, 0, 0);
@@ -188,7 +188,9 @@ describe('access to the show server', () => {
         'a token of a deleted visitor',
         (t) => {
           const token = t.app.ctx.repos.sessions.issue(INTRUDER);
-          t.db.pragma('foreign_keys = OFF');
+          // Keys are not checked for this one delete.
+          if (t.db.dialect === 'sqlite') sqliteOf(t.db).pragma('foreign_keys = OFF');
+          else t.db.exec('SET session_replication_role = replica');
           t.db.prepare('DELETE FROM visitors WHERE id = ?').run(INTRUDER);
           return bearer(token);
         },

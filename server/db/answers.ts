@@ -1,7 +1,7 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 
 /** Questionnaire answers: the answer list as the app sends it. */
-export function createAnswers(db: Database.Database, now: () => number) {
+export function createAnswers(db: Sql, now: () => number) {
   const get = db.prepare<[number], { answers: string }>('SELECT answers FROM ques_answers WHERE visitor_id = ?');
   const put = db.prepare<[number, string, number]>(
     `INSERT INTO ques_answers (visitor_id, answers, saved_at) VALUES (?, ?, ?)

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 import type { Bilingual } from '../lang.js';
 
 export interface MenuItem {
@@ -64,7 +64,7 @@ function fromRaw(row: RawApp): AppRow {
   };
 }
 
-export function createApps(db: Database.Database) {
+export function createApps(db: Sql) {
   const byId = db.prepare<[number], RawApp>('SELECT id, title_cn, title_en, config, pv FROM apps WHERE id = ?');
   const all = db.prepare<[], RawApp>('SELECT id, title_cn, title_en, config, pv FROM apps ORDER BY sort, id');
   const titles = db.prepare<[], Pick<RawApp, 'id' | 'title_cn' | 'title_en'>>(

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 
 export type AuditStatus = 'pending' | 'approved' | 'rejected';
 
@@ -9,7 +9,7 @@ export interface Audit {
   decidedAt: number | null;
 }
 
-export function createAudits(db: Database.Database, now: () => number) {
+export function createAudits(db: Sql, now: () => number) {
   const get = db.prepare<
     [number],
     { status: AuditStatus; reason: string; requested_at: number; decided_at: number | null }

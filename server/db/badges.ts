@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 
 /** "V" and eight digits: short enough to read out at the gate. */
 export function newBadgeNo(): string {
   return 'V' + String(randomInt(10_000_000, 100_000_000));
 }
 
-export function createBadges(db: Database.Database, now: () => number, makeNo: () => string = newBadgeNo) {
+export function createBadges(db: Sql, now: () => number, makeNo: () => string = newBadgeNo) {
   const get = db.prepare<[number], { badge_no: string }>('SELECT badge_no FROM badges WHERE visitor_id = ?');
   const taken = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM badges WHERE badge_no = ?');
   const insert = db.prepare<[number, string, number]>(

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 import type { Bilingual } from '../lang.js';
 import type { Changes } from './changes.js';
 
@@ -22,13 +22,13 @@ const fromRaw = (r: RawCategory): Category => ({
   name: { cn: r.name_cn, en: r.name_en },
 });
 
-export function createCategories(db: Database.Database, changes: Changes) {
+export function createCategories(db: Sql, changes: Changes) {
   const all = db.prepare<[], RawCategory>('SELECT id, parent_id, name_cn, name_en FROM categories ORDER BY sort, id');
   const insert = db.prepare<[number, number | null, string, string, number]>(
     'INSERT INTO categories (id, parent_id, name_cn, name_en, sort) VALUES (?, ?, ?, ?, ?)',
   );
   const link = db.prepare<[number, number]>(
-    'INSERT OR IGNORE INTO exhibitor_categories (category_id, exhibitor_id) VALUES (?, ?)',
+    'INSERT INTO exhibitor_categories (category_id, exhibitor_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
   );
   // The categories the exhibitor's products are filed under, in category order.
   const ofProducts = db.prepare<[number], RawCategory>(

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import { byDialect, type Sql } from './sql.js';
 
 /** Some exhibitors changed (their ids), or, with null, anything in the directory. */
 export type DirectoryListener = (ids: readonly number[] | null) => void;
@@ -6,11 +6,19 @@ export type DirectoryListener = (ids: readonly number[] | null) => void;
 /**
  * Tells the caches built over the directory what changed. Writes through this server say which
  * exhibitors they touched; a write by another connection to the same file (a maintenance script,
- * a test) is seen by SQLite's data_version and counts as a change of everything.
+ * a test) is seen by SQLite's data_version and counts as a change of everything. On PostgreSQL a
+ * trigger counts each connection's writes, and the other instances' count plays that part.
  */
-export function createChanges(db: Database.Database) {
+export function createChanges(db: Sql) {
   const listeners = new Set<DirectoryListener>();
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  const dataVersion = db
+    .prepare<[], number>(
+      byDialect(db, {
+        sqlite: 'PRAGMA data_version',
+        postgres: `SELECT COALESCE(SUM(n), 0) FROM data_version WHERE writer <> current_setting('application_name')`,
+      }),
+    )
+    .pluck();
   let seen = dataVersion.get();
   const tell = (ids: readonly number[] | null) => {
     for (const listener of listeners) listener(ids);

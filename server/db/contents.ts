@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 import type { Bilingual } from '../lang.js';
 
 export interface Content {
@@ -15,7 +15,7 @@ interface RawContent {
   html_en: string;
 }
 
-export function createContents(db: Database.Database) {
+export function createContents(db: Sql) {
   const byType = db.prepare<[string], RawContent>('SELECT * FROM contents WHERE type = ?');
   const insert = db.prepare<[string, string, string, string, string]>(
     'INSERT INTO contents (type, title_cn, title_en, html_cn, html_en) VALUES (?, ?, ?, ?, ?)',

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import { byDialect, idsIn, type Sql, type Statement } from './sql.js';
 import type { Bilingual } from '../lang.js';
 import type { Changes } from './changes.js';
 import { inOrder } from './rows.js';
@@ -91,11 +91,18 @@ export interface ListOptions {
 }
 
 /** The conditions of a filter over `exhibitors e`, with their parameters. */
-function conditionsOf(filter: ExhibitorFilter): { conditions: string[]; params: Params } {
+function conditionsOf(db: Sql, filter: ExhibitorFilter): { conditions: string[]; params: Params } {
   const conditions: string[] = [];
   const params: Params = {};
   const keyword = filter.keyword?.trim() ?? '';
-  if (keyword && [...keyword].length >= TRIGRAM) {
+  if (keyword && db.dialect === 'postgres') {
+    // pg_trgm's indexes serve ILIKE for any length: the same matches as both of SQLite's roads.
+    conditions.push(
+      `e.id IN (SELECT rowid FROM exhibitor_search WHERE company_cn ILIKE @like ESCAPE '\\'
+         OR company_en ILIKE @like ESCAPE '\\' OR stand_no ILIKE @like ESCAPE '\\' OR products ILIKE @like ESCAPE '\\')`,
+    );
+    params.like = likePattern(keyword);
+  } else if (keyword && [...keyword].length >= TRIGRAM) {
     conditions.push('e.id IN (SELECT rowid FROM exhibitor_search WHERE exhibitor_search MATCH @match)');
     params.match = phrase(keyword);
   } else if (keyword) {
@@ -125,23 +132,33 @@ function conditionsOf(filter: ExhibitorFilter): { conditions: string[]; params: 
 // Only what the list shows, its tiles and category ids in the same statement. The tiles come
 // from a subquery in their order, which the aggregate keeps; the category names are put in by
 // `page` from a table of a few dozen.
-const SHOWN = `e.id, e.company_cn, e.company_en, e.logo, e.stand_no, e.fav_count, e.follow_count, e.read_count,
-  (SELECT group_concat(category_id) FROM exhibitor_categories WHERE exhibitor_id = e.id) AS category_ids,
-  (SELECT json_group_array(json_array(id, photo, CASE WHEN @cn THEN name_cn ELSE name_en END))
+const shownOf = (db: Sql) => `e.id, e.company_cn, e.company_en, e.logo, e.stand_no, e.fav_count, e.follow_count,
+  e.read_count,
+  ${byDialect(db, {
+    sqlite: `(SELECT group_concat(category_id) FROM exhibitor_categories WHERE exhibitor_id = e.id) AS category_ids,
+  (SELECT json_group_array(json_array(id, photo, CASE WHEN @cn = 1 THEN name_cn ELSE name_en END))
      FROM (SELECT id, photo, name_cn, name_en FROM products WHERE exhibitor_id = e.id ORDER BY sort, id LIMIT @tiles))
-     AS products`;
-const MARKED = `${SHOWN},
+     AS products`,
+    postgres: `(SELECT string_agg(CAST(category_id AS text), ',') FROM exhibitor_categories WHERE exhibitor_id = e.id)
+     AS category_ids,
+  (SELECT COALESCE(json_agg(json_build_array(id, photo, CASE WHEN @cn = 1 THEN name_cn ELSE name_en END)), '[]')
+     FROM (SELECT id, photo, name_cn, name_en FROM products WHERE exhibitor_id = e.id ORDER BY sort, id LIMIT @tiles)
+     AS tiles) AS products`,
+  })}`;
+const markedOf = (db: Sql) => `${shownOf(db)},
   EXISTS (SELECT 1 FROM favorites WHERE visitor_id = @visitor AND grp = 'exhibitor' AND target_id = e.id) AS is_fav,
   EXISTS (SELECT 1 FROM follows WHERE visitor_id = @visitor AND grp = 'exhibitor' AND target_id = e.id) AS is_follow`;
 // Without a visitor nothing is marked.
-const UNMARKED = `${SHOWN}, 0 AS is_fav, 0 AS is_follow`;
+const unmarkedOf = (db: Sql) => `${shownOf(db)}, 0 AS is_fav, 0 AS is_follow`;
 
 type RawListed = Omit<ListedRow, 'categories'> & { category_ids: string | null; categories?: string | null };
 
 /** How many filters keep their order in memory. */
 const MAX_ORDERS = 256;
 
-export function createExhibitors(db: Database.Database, changes: Changes) {
+export function createExhibitors(db: Sql, changes: Changes) {
+  const MARKED = markedOf(db);
+  const UNMARKED = unmarkedOf(db);
   const insert = db.prepare(
     `INSERT INTO exhibitors (id, company_cn, company_en, stand_no, hall_id, country_id, province_id, city_id, logo,
        intro_cn, intro_en, product_intro_cn, product_intro_en, read_count, fav_count, follow_count, sort)
@@ -153,13 +170,13 @@ export function createExhibitors(db: Database.Database, changes: Changes) {
   );
   const byId = db.prepare<[number], ExhibitorRow>('SELECT * FROM exhibitors WHERE id = ?');
   const namesOf = db.prepare<[string], ExhibitorName>(
-    'SELECT id, company_cn, company_en, stand_no FROM exhibitors WHERE id IN (SELECT value FROM json_each(?))',
+    `SELECT id, company_cn, company_en, stand_no FROM exhibitors WHERE ${idsIn(db, 'id')}`,
   );
   const read = db.prepare<[number]>('UPDATE exhibitors SET read_count = read_count + 1 WHERE id = ?');
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM exhibitors');
 
-  const firstPages = new Map<string, Database.Statement<Params, RawListed>>();
-  const orderStatements = new Map<string, Database.Statement<Params, number>>();
+  const firstPages = new Map<string, Statement<Params, RawListed>>();
+  const orderStatements = new Map<string, Statement<Params, number>>();
   function firstPage(key: string, marked: boolean) {
     const id = `${marked}|${key}`;
     let stmt = firstPages.get(id);
@@ -183,7 +200,7 @@ export function createExhibitors(db: Database.Database, changes: Changes) {
   }
   const byIds = (marked: boolean) =>
     db.prepare<Params, RawListed>(
-      `SELECT ${marked ? MARKED : UNMARKED} FROM exhibitors e WHERE e.id IN (SELECT value FROM json_each(@ids)) ORDER BY e.sort, e.id`,
+      `SELECT ${marked ? MARKED : UNMARKED} FROM exhibitors e WHERE ${idsIn(db, 'e.id', '@ids')} ORDER BY e.sort, e.id`,
     );
   const byIdsMarked = byIds(true);
   const byIdsUnmarked = byIds(false);
@@ -276,7 +293,7 @@ export function createExhibitors(db: Database.Database, changes: Changes) {
      * when there is one: one statement, whatever the depth.
      */
     page(filter: ExhibitorFilter, page: number, size: number, opts: ListOptions): ListedRow[] {
-      const { conditions, params } = conditionsOf(filter);
+      const { conditions, params } = conditionsOf(db, filter);
       const key = conditions.join(' AND ');
       const marked = opts.visitorId !== undefined;
       const shown: Params = { cn: opts.cn ? 1 : 0, tiles: opts.tiles, limit: size + 1 };

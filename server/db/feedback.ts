@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 
 export interface NewFeedback {
   visitorId: number | null;
@@ -20,16 +20,16 @@ export interface FeedbackRow {
   created_at: number;
 }
 
-export function createFeedback(db: Database.Database, now: () => number) {
-  const insert = db.prepare(
+export function createFeedback(db: Sql, now: () => number) {
+  const insert = db.prepare<NewFeedback & { createdAt: number }, { id: number }>(
     `INSERT INTO feedback (visitor_id, app_id, message, name, mobile, email, created_at)
-     VALUES (@visitorId, @appId, @message, @name, @mobile, @email, @createdAt)`,
+     VALUES (@visitorId, @appId, @message, @name, @mobile, @email, @createdAt) RETURNING id`,
   );
   const latest = db.prepare<[number], FeedbackRow>('SELECT * FROM feedback ORDER BY id DESC LIMIT ?');
 
   return {
     add(f: NewFeedback): number {
-      return Number(insert.run({ ...f, createdAt: now() }).lastInsertRowid);
+      return insert.get({ ...f, createdAt: now() })!.id;
     },
     latest(limit = 20): FeedbackRow[] {
       return latest.all(limit);

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 
 /** What the wrong codes of a window say about one key: how many, and when the latest came. */
 export interface GuessTally {
@@ -7,7 +7,7 @@ export interface GuessTally {
 }
 
 /** Wrong sign-in codes, kept for the guessing window; older ones are dropped as new ones come. */
-export function createGuesses(db: Database.Database) {
+export function createGuesses(db: Sql) {
   const insert = db.prepare<[string, string, number]>(
     'INSERT INTO code_guesses (recipient, address, at) VALUES (?, ?, ?)',
   );

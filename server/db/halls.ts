@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 import type { Bilingual } from '../lang.js';
 
 export interface Hall {
@@ -15,7 +15,7 @@ interface RawHall {
   theme_en: string;
 }
 
-export function createHalls(db: Database.Database) {
+export function createHalls(db: Sql) {
   const all = db.prepare<[], RawHall>('SELECT id, name_cn, name_en, theme_cn, theme_en FROM halls ORDER BY sort, id');
   const insert = db.prepare<[string, string, string, string, string, number]>(
     'INSERT INTO halls (id, name_cn, name_en, theme_cn, theme_en, sort) VALUES (?, ?, ?, ?, ?, ?)',

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import { toSql, type AnyDatabase } from './sql.js';
 import { createAnswers } from './answers.js';
 import { createApps } from './apps.js';
 import { createAudits } from './audits.js';
@@ -10,6 +10,7 @@ import { createExhibitors } from './exhibitors.js';
 import { createFeedback } from './feedback.js';
 import { createGuesses } from './guesses.js';
 import { createHalls } from './halls.js';
+import { createLimits } from './limits.js';
 import { createLive } from './live.js';
 import { createMessages } from './messages.js';
 import { createMyShow } from './myshow.js';
@@ -31,7 +32,8 @@ export interface RepoOptions {
 }
 
 /** Every repository over one database; statements are prepared once, here. */
-export function createRepos(db: Database.Database, now: () => number = Date.now, options: RepoOptions = {}) {
+export function createRepos(database: AnyDatabase, now: () => number = Date.now, options: RepoOptions = {}) {
+  const db = toSql(database);
   const changes = createChanges(db);
   return {
     changes,
@@ -59,6 +61,7 @@ export function createRepos(db: Database.Database, now: () => number = Date.now,
     audits: createAudits(db, now),
     search: createSearch(db),
     messages: createMessages(db, now),
+    limits: createLimits(db, now),
     myshow: createMyShow(db, now),
   };
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createKeyChunks, startingWith, type KeyChunks } from './key-chunks.js';
+import { sqliteSql } from './sql.js';
 
 /** The range holding one key and nothing after it: its entries are the key, a space, a value. */
 const equalTo = (key: string): [string, string] => [key, key + '!'];
@@ -25,7 +26,7 @@ describe('sorted lists of keys in rows', () => {
   beforeAll(() => {
     const db = new Database(':memory:');
     migrate(db);
-    chunks = createKeyChunks(db);
+    chunks = createKeyChunks(sqliteSql(db));
     // A fixed shuffle: every 7th entry of 850 in turn visits each once.
     const all = [...entries, ...entries.slice(0, 50)];
     const one = chunks.writer(1);

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 
 // Sorted lists of keys, each key with a value ("kewei" → exhibitor 12), stored a few dozen entries
 // to a row. Millions of keys cost a few thousand rows to write, and a lookup reads the one or two
@@ -88,7 +88,7 @@ export interface ListWriter {
   finish(): void;
 }
 
-export function createKeyChunks(db: Database.Database) {
+export function createKeyChunks(db: Sql) {
   const clearAll = db.prepare('DELETE FROM search_chunks');
   const insert = db.prepare<[number, string, string]>(
     'INSERT INTO search_chunks (list, first, entries) VALUES (?, ?, ?)',

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 import type { Bilingual } from '../lang.js';
 
 export interface LiveColumn {
@@ -45,7 +45,7 @@ export interface NewLiveEvent {
 
 type PageParams = { column: string; limit: number; offset: number };
 
-export function createLive(db: Database.Database) {
+export function createLive(db: Sql) {
   const insertColumn = db.prepare<[string, string, string, number]>(
     'INSERT INTO live_columns (id, name_cn, name_en, sort) VALUES (?, ?, ?, ?)',
   );

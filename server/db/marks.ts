@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql, Statement } from './sql.js';
 import type { Changes } from './changes.js';
 
 /** What a visitor can favourite and like, and the table that holds each. */
@@ -19,15 +19,15 @@ export function isGroup(value: string): value is Group {
 }
 
 interface Statements {
-  count: Database.Statement<[number], { n: number }>;
-  has: Database.Statement<[number, number], { one: number }>;
-  add: Database.Statement<[number, number, number]>;
-  remove: Database.Statement<[number, number]>;
-  up: Database.Statement<[number]>;
-  down: Database.Statement<[number]>;
+  count: Statement<[number], { n: number }>;
+  has: Statement<[number, number], { one: number }>;
+  add: Statement<[number, number, number]>;
+  remove: Statement<[number, number]>;
+  up: Statement<[number]>;
+  down: Statement<[number]>;
 }
 
-export function createMarks(db: Database.Database, now: () => number, changes: Changes) {
+export function createMarks(db: Sql, now: () => number, changes: Changes) {
   // Table and column names come from the fixed tables above, never from a request.
   const statements = new Map<string, Statements>();
   for (const kind of Object.keys(MARKS) as MarkKind[]) {
@@ -38,11 +38,11 @@ export function createMarks(db: Database.Database, now: () => number, changes: C
         count: db.prepare(`SELECT ${count} AS n FROM ${target} WHERE id = ?`),
         has: db.prepare(`SELECT 1 AS one FROM ${table} WHERE visitor_id = ? AND grp = '${group}' AND target_id = ?`),
         add: db.prepare(
-          `INSERT OR IGNORE INTO ${table} (visitor_id, grp, target_id, created_at) VALUES (?, '${group}', ?, ?)`,
+          `INSERT INTO ${table} (visitor_id, grp, target_id, created_at) VALUES (?, '${group}', ?, ?) ON CONFLICT DO NOTHING`,
         ),
         remove: db.prepare(`DELETE FROM ${table} WHERE visitor_id = ? AND grp = '${group}' AND target_id = ?`),
         up: db.prepare(`UPDATE ${target} SET ${count} = ${count} + 1 WHERE id = ?`),
-        down: db.prepare(`UPDATE ${target} SET ${count} = MAX(${count} - 1, 0) WHERE id = ?`),
+        down: db.prepare(`UPDATE ${target} SET ${count} = ${count} - 1 WHERE id = ? AND ${count} > 0`),
       });
     }
   }

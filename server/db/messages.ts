@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 
 export interface MessageRow {
   id: number;
@@ -10,10 +10,13 @@ export interface MessageRow {
 }
 
 /** Visitors' messages to exhibitors, kept for the exhibitors to read. */
-export function createMessages(db: Database.Database, now: () => number) {
-  const insert = db.prepare<{ exhibitorId: number; visitorId: number; appId: string; content: string; at: number }>(
+export function createMessages(db: Sql, now: () => number) {
+  const insert = db.prepare<
+    { exhibitorId: number; visitorId: number; appId: string; content: string; at: number },
+    { id: number }
+  >(
     `INSERT INTO exhibitor_messages (exhibitor_id, visitor_id, app_id, content, created_at)
-     VALUES (@exhibitorId, @visitorId, @appId, @content, @at)`,
+     VALUES (@exhibitorId, @visitorId, @appId, @content, @at) RETURNING id`,
   );
   const ofExhibitor = db.prepare<[number], MessageRow>(
     'SELECT * FROM exhibitor_messages WHERE exhibitor_id = ? ORDER BY id DESC',
@@ -21,7 +24,7 @@ export function createMessages(db: Database.Database, now: () => number) {
 
   return {
     add(m: { exhibitorId: number; visitorId: number; appId: string; content: string }): number {
-      return Number(insert.run({ ...m, at: now() }).lastInsertRowid);
+      return insert.get({ ...m, at: now() })!.id;
     },
     /** Newest first. */
     ofExhibitor(exhibitorId: number): MessageRow[] {

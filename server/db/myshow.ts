@@ -1,6 +1,6 @@
 // What a visitor gathers for their own visit: favourites read back with what the plan shows,
 // visited ticks, and the floor plan of halls and booths. Every read is one statement.
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 import type { LiveRow } from './live.js';
 import type { NewsRow } from './news.js';
 
@@ -61,7 +61,7 @@ export interface HallPlace {
   height: number;
 }
 
-export function createMyShow(db: Database.Database, now: () => number) {
+export function createMyShow(db: Sql, now: () => number) {
   const exhibitors = db.prepare<[number, number], FavExhibitorRow>(
     `SELECT e.id, e.company_cn, e.company_en, e.logo, e.stand_no, e.hall_id,
             h.name_cn AS hall_cn, h.name_en AS hall_en, (v.exhibitor_id IS NOT NULL) AS visited
@@ -70,7 +70,7 @@ export function createMyShow(db: Database.Database, now: () => number) {
        LEFT JOIN halls h ON h.id = e.hall_id
        LEFT JOIN visited v ON v.visitor_id = ? AND v.exhibitor_id = e.id
       WHERE f.visitor_id = ? AND f.grp = 'exhibitor'
-      ORDER BY h.sort, e.hall_id, e.stand_no, e.id`,
+      ORDER BY h.sort NULLS FIRST, e.hall_id NULLS FIRST, e.stand_no, e.id`,
   );
   const live = db.prepare<[number], FavLiveRow>(
     `SELECT l.id, l.day, l.starts_at, l.ends_at, l.name_cn, l.name_en, l.place_cn, l.place_en
@@ -91,7 +91,7 @@ export function createMyShow(db: Database.Database, now: () => number) {
   );
   const exhibitorExists = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM exhibitors WHERE id = ?');
   const tick = db.prepare<[number, number, number]>(
-    'INSERT OR IGNORE INTO visited (visitor_id, exhibitor_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO visited (visitor_id, exhibitor_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
   const untick = db.prepare<[number, number]>('DELETE FROM visited WHERE visitor_id = ? AND exhibitor_id = ?');
   const halls = db.prepare<[], HallPlanRow>(
@@ -110,10 +110,13 @@ export function createMyShow(db: Database.Database, now: () => number) {
     `SELECT DISTINCT stand_no, hall_id FROM exhibitors WHERE stand_no <> '' AND hall_id IS NOT NULL`,
   );
   const addHall = db.prepare<[string, number, number, number, number]>(
-    'INSERT OR REPLACE INTO hall_plans (hall_id, x, y, width, height) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO hall_plans (hall_id, x, y, width, height) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (hall_id) DO UPDATE SET x = excluded.x, y = excluded.y, width = excluded.width, height = excluded.height`,
   );
   const addBooth = db.prepare<[string, string, number, number, number, number]>(
-    'INSERT OR REPLACE INTO booths (stand_no, hall_id, x, y, width, height) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO booths (stand_no, hall_id, x, y, width, height) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (stand_no) DO UPDATE SET hall_id = excluded.hall_id, x = excluded.x, y = excluded.y,
+       width = excluded.width, height = excluded.height`,
   );
   const savePlan = db.transaction((hallPlaces: HallPlace[], boothPlaces: BoothPlace[]) => {
     for (const h of hallPlaces) addHall.run(h.hallId, h.x, h.y, h.width, h.height);

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 import type { Bilingual } from '../lang.js';
 
 export type ColumnKind = 'news' | 'video';
@@ -56,7 +56,7 @@ interface RawColumn {
   name_en: string;
 }
 
-export function createNews(db: Database.Database) {
+export function createNews(db: Sql) {
   const insertColumn = db.prepare<[string, string, string, string, number]>(
     'INSERT INTO news_columns (id, kind, name_cn, name_en, sort) VALUES (?, ?, ?, ?, ?)',
   );

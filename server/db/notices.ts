@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 import type { Bilingual } from '../lang.js';
 
 export interface NoticeRow {
@@ -12,7 +12,7 @@ interface RawNotice {
   title_en: string;
 }
 
-export function createNotices(db: Database.Database) {
+export function createNotices(db: Sql) {
   const all = db.prepare<[], RawNotice>('SELECT id, title_cn, title_en FROM notices ORDER BY sort, id');
   const insert = db.prepare<[number, string, string, number]>(
     'INSERT INTO notices (id, title_cn, title_en, sort) VALUES (?, ?, ?, ?)',

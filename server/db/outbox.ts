@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 
 export interface CodeRow {
   id: number;
@@ -29,15 +29,15 @@ const TABLES = {
 export type Channel = keyof typeof TABLES;
 
 /** One sign-in code outbox: one row per code sent. */
-export function createOutbox(db: Database.Database, now: () => number, channel: Channel) {
+export function createOutbox(db: Sql, now: () => number, channel: Channel) {
   const { table, column } = TABLES[channel];
   const last = db.prepare<[string], CodeRow>(
     `SELECT *, ${column} AS recipient FROM ${table} WHERE ${column} = ? ORDER BY id DESC LIMIT 1`,
   );
   const voidLive = db.prepare<[string]>(`UPDATE ${table} SET state = 'void' WHERE ${column} = ? AND state = 'live'`);
-  const insert = db.prepare(
+  const insert = db.prepare<NewCode & { createdAt: number }, { id: number }>(
     `INSERT INTO ${table} (${column}, code, address, created_at, expires_at)
-     VALUES (@to, @code, @address, @createdAt, @expiresAt)`,
+     VALUES (@to, @code, @address, @createdAt, @expiresAt) RETURNING id`,
   );
   const addTry = db.prepare<[number]>(`UPDATE ${table} SET tries = tries + 1 WHERE id = ?`);
   const markUsed = db.prepare<[number]>(`UPDATE ${table} SET state = 'used' WHERE id = ?`);
@@ -50,7 +50,7 @@ export function createOutbox(db: Database.Database, now: () => number, channel: 
 
   const send = db.transaction((c: NewCode): number => {
     voidLive.run(c.to);
-    return Number(insert.run({ ...c, createdAt: now() }).lastInsertRowid);
+    return insert.get({ ...c, createdAt: now() })!.id;
   });
 
   return {

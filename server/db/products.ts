@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import { idsIn, type Sql } from './sql.js';
 import type { Bilingual } from '../lang.js';
 import type { Changes } from './changes.js';
 import type { ExhibitorName } from './exhibitors.js';
@@ -35,7 +35,7 @@ export interface ProductName {
   owner: ExhibitorName | undefined;
 }
 
-export function createProducts(db: Database.Database, changes: Changes) {
+export function createProducts(db: Sql, changes: Changes) {
   const insert = db.prepare(
     `INSERT INTO products (id, exhibitor_id, category_id, name_cn, name_en, desc_cn, desc_en, photo, sort)
      VALUES (@id, @exhibitor_id, @category_id, @name_cn, @name_en, @desc_cn, @desc_en, @photo, @sort)`,
@@ -59,7 +59,7 @@ export function createProducts(db: Database.Database, changes: Changes) {
   >(
     `SELECT p.id, p.exhibitor_id, p.name_cn, p.name_en, e.company_cn, e.company_en, e.stand_no
      FROM products p LEFT JOIN exhibitors e ON e.id = p.exhibitor_id
-     WHERE p.id IN (SELECT value FROM json_each(?))`,
+     WHERE ${idsIn(db, 'p.id')}`,
   );
 
   return {

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 
 /** Registration answers by field id. */
 export type ProfileData = Record<string, unknown>;
@@ -9,7 +9,7 @@ export interface Profile {
   updatedAt: number;
 }
 
-export function createProfiles(db: Database.Database, now: () => number) {
+export function createProfiles(db: Sql, now: () => number) {
   const get = db.prepare<[number], { data: string; card_url: string; updated_at: number }>(
     'SELECT data, card_url, updated_at FROM visitor_profiles WHERE visitor_id = ?',
   );

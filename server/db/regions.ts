@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 import type { Bilingual } from '../lang.js';
 
 export type RegionLevel = 'country' | 'province' | 'city';
@@ -18,7 +18,7 @@ interface RawRegion {
   name_en: string;
 }
 
-export function createRegions(db: Database.Database) {
+export function createRegions(db: Sql) {
   const all = db.prepare<[], RawRegion>('SELECT id, parent_id, level, name_cn, name_en FROM regions ORDER BY sort, id');
   const insert = db.prepare<[number, number | null, string, string, string, number]>(
     'INSERT INTO regions (id, parent_id, level, name_cn, name_en, sort) VALUES (?, ?, ?, ?, ?, ?)',

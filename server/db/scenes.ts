@@ -1,8 +1,10 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 
-export function createScenes(db: Database.Database) {
+export function createScenes(db: Sql) {
   const get = db.prepare<[string], { data: string }>('SELECT data FROM scenes WHERE id = ?');
-  const put = db.prepare<[string, string]>('INSERT OR REPLACE INTO scenes (id, data) VALUES (?, ?)');
+  const put = db.prepare<[string, string]>(
+    'INSERT INTO scenes (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data',
+  );
 
   return {
     /** The scene data as JSON text. */

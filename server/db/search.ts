@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import { byDialect, idsIn, type Sql, type Statement } from './sql.js';
 import type { Bilingual } from '../lang.js';
 import { inOrder } from './rows.js';
 import { createKeyChunks, startingWith } from './key-chunks.js';
@@ -22,7 +22,34 @@ export const spaced = (text: string): string => text.replace(UNSPACED, ' $& ');
 
 // The keyword as one FTS5 phrase, its quotes doubled, so that no query syntax gets through.
 const phrase = (word: string) => '"' + word.replace(/"/g, '""') + '"';
-const likePattern = (word: string) => '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+const escapeLike = (word: string) => word.replace(/[\\%_]/g, (c) => '\\' + c);
+const likePattern = (word: string) => '%' + escapeLike(word) + '%';
+
+/**
+ * The words of a text as PostgreSQL's word tables hold them: each Chinese character a word, lower
+ * case, accents gone, as SQLite's unicode61 tokenizer reads them.
+ */
+export const termsOf = (text: string): string[] =>
+  spaced(text)
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}\p{Co}]+/u)
+    .filter(Boolean);
+const termsBody = (text: string) => ` ${termsOf(text).join(' ')} `;
+// A text[] literal of LIKE patterns.
+const patternArray = (patterns: string[]) =>
+  '{' + patterns.map((p) => '"' + p.replace(/["\\]/g, (c) => '\\' + c) + '"').join(',') + '}';
+
+/** How one kind's names are matched: by a piece of them, or by their words. */
+interface Matcher {
+  /** Ids whose names hold the keyword anywhere, in id order. */
+  pieces(word: string, limit: number): number[];
+  /** Ids whose words run as the keyword's, the last word as a beginning. */
+  phrase(word: string, limit: number): number[];
+  /** Ids with any of these whole words. */
+  anyWord(words: string[], limit: number): number[];
+}
 
 export const isShort = (keyword: string): boolean => [...keyword].length < TRIGRAM;
 
@@ -53,8 +80,12 @@ interface Named {
   more?: string;
 }
 
-export function createSearch(db: Database.Database) {
-  db.function('spaced', { deterministic: true }, (text: unknown) => spaced(typeof text === 'string' ? text : ''));
+export function createSearch(db: Sql) {
+  if (db.dialect === 'sqlite') {
+    db.native.function('spaced', { deterministic: true }, (text: unknown) =>
+      spaced(typeof text === 'string' ? text : ''),
+    );
+  }
   const chunks = createKeyChunks(db);
 
   const built = db.prepare<[], { exhibitors: number; products: number }>(
@@ -64,7 +95,8 @@ export function createSearch(db: Database.Database) {
     'SELECT (SELECT COUNT(*) FROM exhibitors) AS exhibitors, (SELECT COUNT(*) FROM products) AS products',
   );
   const stamp = db.prepare<[number, number]>(
-    'INSERT OR REPLACE INTO search_built (id, exhibitors, products) VALUES (1, ?, ?)',
+    `INSERT INTO search_built (id, exhibitors, products) VALUES (1, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET exhibitors = excluded.exhibitors, products = excluded.products`,
   );
   const toIndex = {
     exhibitors: db.prepare<[], { id: number; cn: string; en: string; booth: string }>(
@@ -106,16 +138,32 @@ export function createSearch(db: Database.Database) {
     pieces.finish();
   }
 
-  const rebuild = db.transaction(() => {
+  const fillPostgres = () => {
     db.exec(`
-      INSERT INTO product_search (product_search) VALUES ('delete-all');
-      INSERT INTO exhibitor_terms (exhibitor_terms) VALUES ('delete-all');
-      INSERT INTO product_terms (product_terms) VALUES ('delete-all');
+      DELETE FROM product_search;
+      DELETE FROM exhibitor_terms;
+      DELETE FROM product_terms;
       INSERT INTO product_search (rowid, name_cn, name_en) SELECT id, name_cn, name_en FROM products;
-      INSERT INTO exhibitor_terms (rowid, body)
-        SELECT id, spaced(company_cn || ' ' || company_en || ' ' || stand_no) FROM exhibitors;
-      INSERT INTO product_terms (rowid, body) SELECT id, spaced(name_cn || ' ' || name_en) FROM products;
     `);
+    const exhibitorTerm = db.prepare<[number, string]>('INSERT INTO exhibitor_terms (rowid, body) VALUES (?, ?)');
+    const productTerm = db.prepare<[number, string]>('INSERT INTO product_terms (rowid, body) VALUES (?, ?)');
+    for (const e of toIndex.exhibitors.all()) exhibitorTerm.run(e.id, termsBody(`${e.cn} ${e.en} ${e.booth}`));
+    for (const p of toIndex.products.all()) productTerm.run(p.id, termsBody(`${p.cn} ${p.en}`));
+  };
+  const rebuild = db.transaction(() => {
+    if (db.dialect === 'postgres') {
+      fillPostgres();
+    } else {
+      db.exec(`
+        INSERT INTO product_search (product_search) VALUES ('delete-all');
+        INSERT INTO exhibitor_terms (exhibitor_terms) VALUES ('delete-all');
+        INSERT INTO product_terms (product_terms) VALUES ('delete-all');
+        INSERT INTO product_search (rowid, name_cn, name_en) SELECT id, name_cn, name_en FROM products;
+        INSERT INTO exhibitor_terms (rowid, body)
+          SELECT id, spaced(company_cn || ' ' || company_en || ' ' || stand_no) FROM exhibitors;
+        INSERT INTO product_terms (rowid, body) SELECT id, spaced(name_cn || ' ' || name_en) FROM products;
+      `);
+    }
     chunks.clear();
     const speller = createSpeller();
     index(
@@ -144,23 +192,61 @@ export function createSearch(db: Database.Database) {
     stamp.run(c.exhibitors, c.products);
   });
 
-  type Ids = Database.Statement<[string, number], { id: number }>;
-  const ids = (table: string): Ids =>
-    db.prepare(`SELECT rowid AS id FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid LIMIT ?`);
-  const exhibitorTrigrams = ids('exhibitor_search');
-  const exhibitorTerms = ids('exhibitor_terms');
-  const productTrigrams = ids('product_search');
-  const productTerms = ids('product_terms');
-  // The programme is a few dozen events: a plain scan is quick enough for any keyword.
+  type Ids = Statement<[string, number], number>;
+  const ids = (table: string, where: string): Ids =>
+    db.prepare<[string, number], number>(`SELECT rowid FROM ${table} WHERE ${where} ORDER BY rowid LIMIT ?`).pluck();
+
+  /** SQLite: FTS5's trigram and word tables, each keyword one quoted phrase. */
+  function fts5(trigramTable: string, termTable: string, columns = ''): Matcher {
+    const trigrams = ids(trigramTable, `${trigramTable} MATCH ?`);
+    const terms = ids(termTable, `${termTable} MATCH ?`);
+    return {
+      pieces: (word, limit) => trigrams.all(columns + phrase(word), limit),
+      phrase: (word, limit) => terms.all(phrase(spaced(word)) + ' *', limit),
+      anyWord: (words, limit) => terms.all(words.map(phrase).join(' OR '), limit),
+    };
+  }
+
+  /** PostgreSQL: pg_trgm's indexes under ILIKE and LIKE, over the names and their words. */
+  function trgm(trigramTable: string, termTable: string, columns: string[]): Matcher {
+    // The pattern once for each column it is matched in.
+    const trigrams = db
+      .prepare<(string | number)[], number>(
+        `SELECT rowid FROM ${trigramTable} WHERE ${columns.map((c) => `${c} ILIKE ? ESCAPE '\\'`).join(' OR ')}
+         ORDER BY rowid LIMIT ?`,
+      )
+      .pluck();
+    const phraseOf = ids(termTable, `body LIKE ? ESCAPE '\\'`);
+    const anyOf = ids(termTable, `body LIKE ANY (CAST(? AS text[]))`);
+    return {
+      pieces: (word, limit) => trigrams.all(...columns.map(() => likePattern(word)), limit),
+      phrase: (word, limit) => {
+        const terms = termsOf(word);
+        return terms.length ? phraseOf.all(`% ${escapeLike(terms.join(' '))}%`, limit) : [];
+      },
+      anyWord: (words, limit) =>
+        anyOf.all(patternArray(words.map((w) => `% ${escapeLike(termsOf(w).join(' '))} %`)), limit),
+    };
+  }
+
+  const exhibitorMatch =
+    db.dialect === 'sqlite'
+      ? fts5('exhibitor_search', 'exhibitor_terms', '{company_cn company_en stand_no} : ')
+      : trgm('exhibitor_search', 'exhibitor_terms', ['company_cn', 'company_en', 'stand_no']);
+  const productMatch =
+    db.dialect === 'sqlite'
+      ? fts5('product_search', 'product_terms')
+      : trgm('product_search', 'product_terms', ['name_cn', 'name_en']);
+  // The programme is a few dozen events: a plain scan is quick enough for any keyword. SQLite's LIKE
+  // ignores case already.
+  const like = byDialect(db, { sqlite: 'LIKE', postgres: 'ILIKE' });
   const events = db.prepare<{ like: string; limit: number }, { id: number }>(
     `SELECT id FROM live_events
-     WHERE name_cn LIKE @like ESCAPE '\\' OR name_en LIKE @like ESCAPE '\\'
-        OR place_cn LIKE @like ESCAPE '\\' OR place_en LIKE @like ESCAPE '\\'
+     WHERE name_cn ${like} @like ESCAPE '\\' OR name_en ${like} @like ESCAPE '\\'
+        OR place_cn ${like} @like ESCAPE '\\' OR place_en ${like} @like ESCAPE '\\'
      ORDER BY starts_at, id LIMIT @limit`,
   );
-  const eventsById = db.prepare<[string], LiveRow>(
-    'SELECT * FROM live_events WHERE id IN (SELECT value FROM json_each(?))',
-  );
+  const eventsById = db.prepare<[string], LiveRow>(`SELECT * FROM live_events WHERE ${idsIn(db, 'id')}`);
 
   /**
    * Ids of a kind by how well the keyword meets them: the whole of a name (as written, in pinyin,
@@ -206,18 +292,16 @@ export function createSearch(db: Database.Database) {
    * Ids in id order of the names the keyword stands inside of: from the trigram table, or from the
    * word table for a short keyword, or for a single word by the words it stands in.
    */
-  function find(kind: Kind, trigrams: Ids, terms: Ids, keyword: string, limit: number, columns = ''): number[] {
+  function find(kind: Kind, match: Matcher, keyword: string, limit: number): number[] {
     const word = keyword.trim();
     if (!word || !WORDY.test(word)) return [];
-    if (isShort(word)) return terms.all(phrase(spaced(word)) + ' *', limit).map((r) => r.id);
+    if (isShort(word)) return match.phrase(word, limit);
     if (ONE_WORD.test(word) && !HAS_UNSPACED.test(word)) {
       const within = new Set(chunks.range(list(kind, LISTS.word), startingWith(plain(word)), 2 * MAX_WORDS + 2));
       if (within.size === 0) return [];
-      if (within.size <= MAX_WORDS) {
-        return terms.all([...within].map(phrase).join(' OR '), limit).map((r) => r.id);
-      }
+      if (within.size <= MAX_WORDS) return match.anyWord([...within], limit);
     }
-    return trigrams.all(columns + phrase(word), limit).map((r) => r.id);
+    return match.pieces(word, limit);
   }
 
   return {
@@ -236,14 +320,10 @@ export function createSearch(db: Database.Database) {
     },
     /** Exhibitors by name (either language, pinyin, initials) or booth; product names do not count here. */
     exhibitors(keyword: string, limit: number): number[] {
-      return ranked(KINDS.exhibitor, keyword, limit, (n) =>
-        find(KINDS.exhibitor, exhibitorTrigrams, exhibitorTerms, keyword, n, '{company_cn company_en stand_no} : '),
-      );
+      return ranked(KINDS.exhibitor, keyword, limit, (n) => find(KINDS.exhibitor, exhibitorMatch, keyword, n));
     },
     products(keyword: string, limit: number): number[] {
-      return ranked(KINDS.product, keyword, limit, (n) =>
-        find(KINDS.product, productTrigrams, productTerms, keyword, n),
-      );
+      return ranked(KINDS.product, keyword, limit, (n) => find(KINDS.product, productMatch, keyword, n));
     },
     /** Events by name, or by a place they stand inside of. */
     events(keyword: string, limit: number): LiveRow[] {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 
 export const TOKEN_LIFETIME_MS = 20 * 60 * 60 * 1000;
 /** However often it is refreshed, a token ends this long after it was issued. */
@@ -15,15 +15,15 @@ export interface Session {
   expiresAt: number;
 }
 
-export function createSessions(db: Database.Database, now: () => number, maxAgeMs = TOKEN_MAX_AGE_MS) {
+export function createSessions(db: Sql, now: () => number, maxAgeMs = TOKEN_MAX_AGE_MS) {
   const insert = db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (token_hash, visitor_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
   );
   const find = db.prepare<[string], { visitor_id: number; expires_at: number; created_at: number }>(
     'SELECT visitor_id, expires_at, created_at FROM sessions WHERE token_hash = ?',
   );
-  const extendTo = db.prepare<[number, number, string]>(
-    'UPDATE sessions SET expires_at = MIN(?, created_at + ?) WHERE token_hash = ?',
+  const extendTo = db.prepare<{ end: number; max: number; hash: string }>(
+    'UPDATE sessions SET expires_at = CASE WHEN @end < created_at + @max THEN @end ELSE created_at + @max END WHERE token_hash = @hash',
   );
   const setExpiry = db.prepare<[number, string]>('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
@@ -48,7 +48,7 @@ export function createSessions(db: Database.Database, now: () => number, maxAgeM
     },
     /** Starts the 20 hours again from now, never past the token's absolute end. */
     extend(token: string): void {
-      extendTo.run(now() + TOKEN_LIFETIME_MS, maxAgeMs, hashToken(token));
+      extendTo.run({ end: now() + TOKEN_LIFETIME_MS, max: maxAgeMs, hash: hashToken(token) });
     },
     setExpiry(token: string, expiresAt: number): void {
       setExpiry.run(expiresAt, hashToken(token));

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.js';
 
 /** The visitor record as the app receives it. */
 export interface VisitorRecord {
@@ -63,18 +63,23 @@ export function toRecord(row: VisitorRow, token: string): VisitorRecord {
   };
 }
 
-export function createVisitors(db: Database.Database, now: () => number) {
+export function createVisitors(db: Sql, now: () => number) {
   const byId = db.prepare<[number], VisitorRow>('SELECT * FROM visitors WHERE id = ?');
   const byMobile = db.prepare<[string], VisitorRow>("SELECT * FROM visitors WHERE mobile = ? AND mobile <> ''");
   const byEmail = db.prepare<[string], VisitorRow>(
-    "SELECT * FROM visitors WHERE email = ? COLLATE NOCASE AND email <> ''",
+    "SELECT * FROM visitors WHERE lower(email) = lower(?) AND email <> ''",
   );
-  const insert = db.prepare(
-    `INSERT INTO visitors (id, name, photo, nickname, type, ques, audit_succ, have_ticket, gift_tickets, unreads,
-       mobile, email, created_at)
-     VALUES (@id, @name, @photo, @nickname, @type, @ques, @audit_succ, @have_ticket, @gift_tickets, @unreads,
-       @mobile, @email, @created_at)`,
-  );
+  // With an id (the demo's own visitors) or a fresh one from the table.
+  const insert = (withId: boolean) =>
+    db.prepare<Record<string, string | number>, { id: number }>(
+      `INSERT INTO visitors (${withId ? 'id, ' : ''}name, photo, nickname, type, ques, audit_succ, have_ticket,
+         gift_tickets, unreads, mobile, email, created_at)
+       VALUES (${withId ? '@id, ' : ''}@name, @photo, @nickname, @type, @ques, @audit_succ, @have_ticket,
+         @gift_tickets, @unreads, @mobile, @email, @created_at)
+       RETURNING id`,
+    );
+  const insertWithId = insert(true);
+  const insertNew = insert(false);
 
   const setDetails = db.prepare<[string, string, string, number]>(
     'UPDATE visitors SET name = ?, photo = ?, contact_email = ? WHERE id = ?',
@@ -93,8 +98,8 @@ export function createVisitors(db: Database.Database, now: () => number) {
     },
     /** Adds a visitor and answers its id. */
     add(v: NewVisitor): number {
-      const info = insert.run({
-        id: v.id ?? null,
+      const row = (v.id === undefined ? insertNew : insertWithId).get({
+        ...(v.id === undefined ? {} : { id: v.id }),
         name: v.name ?? '',
         photo: v.photo ?? '',
         nickname: v.nickname ?? '',
@@ -108,7 +113,7 @@ export function createVisitors(db: Database.Database, now: () => number) {
         email: v.email ?? '',
         created_at: now(),
       });
-      return Number(info.lastInsertRowid);
+      return row!.id;
     },
     /** What the registration form changes on the record itself. */
     setDetails(id: number, d: { name: string; photo: string; contactEmail: string }): void {

@@ -1,6 +1,7 @@
 // How much one visitor may store: objects and bytes within a sliding window, so that a valid
 // upload policy cannot be replayed to fill the disk.
 import type { UploadQuota } from '../context.js';
+import type { Limits } from '../db/limits.js';
 
 export type QuotaRefusal = 'count' | 'bytes';
 
@@ -10,7 +11,21 @@ export interface Quota {
   record(visitorId: number, bytes: number): void;
 }
 
-export function createQuota(quota: UploadQuota, now: () => number): Quota {
+/** The quota; with `shared`, counted in the database that several instances share. */
+export function createQuota(quota: UploadQuota, now: () => number, shared?: Limits): Quota {
+  if (shared) {
+    return {
+      refuses(visitorId, bytes) {
+        const done = shared.uploadsSince(visitorId, now() - quota.windowMs);
+        if (done.count + 1 > quota.count) return 'count';
+        if (done.bytes + bytes > quota.bytes) return 'bytes';
+        return null;
+      },
+      record(visitorId, bytes) {
+        shared.recordUpload(visitorId, bytes, now() - quota.windowMs);
+      },
+    };
+  }
   const stored = new Map<number, { at: number; bytes: number }[]>();
   const recent = (visitorId: number) => {
     const since = now() - quota.windowMs;

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import * as fsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fileStore, type StoreFs } from './store.js';
+import { fileStore, SHARED_LEFTOVER_AGE_MS, type StoreFs } from './store.js';
 
 /** Every file under a folder, hidden ones too, as paths relative to it. */
 function allFiles(dir: string): string[] {
@@ -30,6 +30,17 @@ describe('the file store', () => {
     const store = fileStore(dir);
     expect(store.leftoversRemoved).toBe(2);
     expect(allFiles(dir)).toEqual(['upload/1/20230601/kept', 'upload/1/20230601/named.part']);
+  });
+
+  it('in a folder shared with other instances, leaves the part files of writes still going on', () => {
+    writeFileSync(join(dir, '.0123456789ab.part'), 'another instance is writing this');
+    writeFileSync(join(dir, '.a1b2c3d4e5f6.part'), 'a crash left this');
+    const old = (Date.now() - SHARED_LEFTOVER_AGE_MS - 60_000) / 1000;
+    utimesSync(join(dir, '.a1b2c3d4e5f6.part'), old, old);
+
+    const store = fileStore(dir, undefined, { shared: true });
+    expect(store.leftoversRemoved).toBe(1);
+    expect(allFiles(dir)).toEqual(['.0123456789ab.part']);
   });
 
   /** File operations whose writes stop after a few bytes with "no space left", as on a full disk. */

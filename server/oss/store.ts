@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import * as fsPromises from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 
@@ -47,9 +47,12 @@ const PART = /^\.[0-9a-f]{12}\.part$/;
 
 /**
  * Removes the half-written files a crash left behind (a put that died between writing aside and
- * moving into place); the objects themselves are never touched. Answers how many went.
+ * moving into place); the objects themselves are never touched. Answers how many went. In a folder
+ * that other instances write to at the same time, only part files older than `olderThanMs` go: a
+ * put takes milliseconds, so an old one is a crash's, a fresh one another instance's.
  */
-export function removeLeftovers(root: string): number {
+export function removeLeftovers(root: string, olderThanMs = 0): number {
+  const before = Date.now() - olderThanMs;
   let removed = 0;
   const visit = (dir: string) => {
     let entries;
@@ -61,7 +64,10 @@ export function removeLeftovers(root: string): number {
     for (const e of entries) {
       const path = join(dir, e.name);
       if (e.isDirectory()) visit(path);
-      else if (PART.test(e.name)) {
+      else if (
+        PART.test(e.name) &&
+        (olderThanMs === 0 || statSync(path, { throwIfNoEntry: false })!.mtimeMs < before)
+      ) {
         rmSync(path, { force: true });
         removed += 1;
       }
@@ -71,9 +77,21 @@ export function removeLeftovers(root: string): number {
   return removed;
 }
 
-export function fileStore(root: string, fs: StoreFs = fsPromises): ObjectStore & { leftoversRemoved: number } {
+export interface FileStoreOptions {
+  /** Other instances write to the same folder (see removeLeftovers). */
+  shared?: boolean;
+}
+
+/** How old a part file in a shared folder must be to count as a crash's. */
+export const SHARED_LEFTOVER_AGE_MS = 10 * 60 * 1000;
+
+export function fileStore(
+  root: string,
+  fs: StoreFs = fsPromises,
+  { shared = false }: FileStoreOptions = {},
+): ObjectStore & { leftoversRemoved: number } {
   const base = resolve(root);
-  const leftoversRemoved = removeLeftovers(base);
+  const leftoversRemoved = removeLeftovers(base, shared ? SHARED_LEFTOVER_AGE_MS : 0);
   const pathOf = (key: string): string => {
     if (!isSafeKey(key)) throw new Error(`unsafe object key ${JSON.stringify(key)}`);
     const path = resolve(base, key);

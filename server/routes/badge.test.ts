@@ -14,8 +14,12 @@ describe('badge and audit', () => {
 
   const call = (path: string, visitorId: number) =>
     post(t.app, path, { appId: '1', lang: 'en' }, t.app.ctx.repos.sessions.issue(visitorId));
-  const setAudit = (on: boolean) =>
-    t.db.prepare("UPDATE apps SET config = json_set(config, '$.EnableAudit', json(?))").run(String(on));
+  const setAudit = (on: boolean) => {
+    const update = t.db.prepare<[string, number]>('UPDATE apps SET config = ? WHERE id = ?');
+    for (const app of t.db.prepare<[], { id: number; config: string }>('SELECT id, config FROM apps').all()) {
+      update.run(JSON.stringify({ ...(JSON.parse(app.config) as object), EnableAudit: on }), app.id);
+    }
+  };
 
   describe('badge/get', () => {
     it('issues the badge number once and answers the same one after', async () => {

@@ -149,7 +149,7 @@ describe('exhibitor directory', () => {
         const rows = t.db
           .prepare(
             `SELECT e.id, e.company_cn || ' ' || e.company_en || ' ' || e.stand_no || ' ' ||
-               COALESCE((SELECT group_concat(name_cn || ' ' || name_en, ' ') FROM products p WHERE p.exhibitor_id = e.id), '') AS text
+               COALESCE((SELECT string_agg(name_cn || ' ' || name_en, ' ') FROM products p WHERE p.exhibitor_id = e.id), '') AS text
              FROM exhibitors e`,
           )
           .all() as { id: number; text: string }[];

@@ -47,6 +47,17 @@ describe('my show calls', () => {
   });
 
   describe('favourites by group', () => {
+    it('lists an exhibitor without a hall before the halls, on either database', async () => {
+      t.db.prepare('UPDATE exhibitors SET hall_id = NULL WHERE id = ?').run(7);
+      await fav('exhibitor', 3);
+      await fav('exhibitor', 7);
+      const rows = (await favorites('exhibitor')).json().data.datas as { Id: number; HallId: string }[];
+      expect(rows.map((r) => [r.Id, r.HallId])).toEqual([
+        [7, ''],
+        [3, exhibitor(3).hall_id],
+      ]);
+    });
+
     it('lists favourite exhibitors with hall, booth, logo and the visited tick, the visitor own only', async () => {
       await fav('exhibitor', 3);
       await fav('exhibitor', 5);

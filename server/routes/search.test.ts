@@ -114,7 +114,7 @@ describe('search', () => {
     it('lets short Latin keywords find only the words they begin, not any two letters inside', async () => {
       // "ev" sits inside many names ("Kevra", "Bevel"...), "EV" begins few.
       const inside = (
-        t.db.prepare("SELECT COUNT(*) AS n FROM exhibitors WHERE company_en LIKE '%ev%'").get() as {
+        t.db.prepare("SELECT COUNT(*) AS n FROM exhibitors WHERE lower(company_en) LIKE '%ev%'").get() as {
           n: number;
         }
       ).n;

@@ -1,6 +1,6 @@
 // The demo show's dates, taken from the server's clock: it opened yesterday and runs five days, so
 // that "today", "on now" and the countdowns of the app mean something whenever the demo is shown.
-import type Database from 'better-sqlite3';
+import { byDialect, type Sql } from '../db/sql.js';
 import type { Repos } from '../db/index.js';
 import { showTime } from '../time.js';
 
@@ -33,7 +33,7 @@ export function showDays(now: number): string[] {
  * database seeded last week would otherwise show a show that is over. Only the demo's own programme
  * (its first day marks where the show stands) is moved; answers how many days it moved.
  */
-export function keepShowAroundToday(db: Database.Database, repos: Repos, column: string, now: number): number {
+export function keepShowAroundToday(db: Sql, repos: Repos, column: string, now: number): number {
   const first = repos.live.days(column)[0];
   if (!first) return 0;
   const shift = daysBetween(first, showDays(now)[0]!);
@@ -41,8 +41,15 @@ export function keepShowAroundToday(db: Database.Database, repos: Repos, column:
   const by = `${shift > 0 ? '+' : ''}${shift} days`;
   db.transaction(() => {
     db.prepare(
-      `UPDATE live_events SET day = date(day, @by), starts_at = strftime('%Y-%m-%d %H:%M', starts_at, @by),
+      byDialect(db, {
+        sqlite: `UPDATE live_events SET day = date(day, @by), starts_at = strftime('%Y-%m-%d %H:%M', starts_at, @by),
          ends_at = strftime('%Y-%m-%d %H:%M', ends_at, @by) WHERE column_id = @column`,
+        postgres: `UPDATE live_events SET
+           day = to_char(CAST(day AS date) + CAST(@by AS interval), 'YYYY-MM-DD'),
+           starts_at = to_char(CAST(starts_at AS timestamp) + CAST(@by AS interval), 'YYYY-MM-DD HH24:MI'),
+           ends_at = to_char(CAST(ends_at AS timestamp) + CAST(@by AS interval), 'YYYY-MM-DD HH24:MI')
+         WHERE column_id = @column`,
+      }),
     ).run({ by, column });
     db.prepare('UPDATE news SET published_at = published_at + ?').run(shift * DAY_MS);
   })();

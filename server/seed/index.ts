@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import { toSql, type AnyDatabase, type Sql } from '../db/sql.js';
 import type { Repos } from '../db/index.js';
 import { seedApps } from './apps.js';
 import { seedCatalogue } from './catalogue.js';
@@ -59,14 +59,14 @@ export function seedOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): SeedOp
   return { exhibitors: Number.isInteger(n) && n >= 0 ? n : DEFAULT_EXHIBITORS };
 }
 
-function seedDirectory(repos: Repos, _db: Database.Database, opts: SeedOptions): void {
+function seedDirectory(repos: Repos, _db: Sql, opts: SeedOptions): void {
   const places = seedCatalogue(repos);
   const cityNames = new Map(repos.regions.list().map((r) => [r.id, r.name]));
   seedExhibitors(repos, { count: opts.exhibitors, places, cityNames });
 }
 
 /** Seed steps in order; later areas append theirs. */
-const steps: ((repos: Repos, db: Database.Database, opts: SeedOptions) => void)[] = [
+const steps: ((repos: Repos, db: Sql, opts: SeedOptions) => void)[] = [
   seedCore,
   seedNotices,
   seedDirectory,
@@ -81,11 +81,14 @@ export function isSeeded(repos: Repos): boolean {
 }
 
 /** Fills an empty database with the demo show; a database that holds data is left alone. */
-export function seedIfEmpty(db: Database.Database, repos: Repos, opts: SeedOptions = seedOptionsFromEnv()): boolean {
+export function seedIfEmpty(database: AnyDatabase, repos: Repos, opts: SeedOptions = seedOptionsFromEnv()): boolean {
   if (isSeeded(repos)) return false;
+  const db = toSql(database);
   // One transaction: tens of thousands of exhibitors go in within seconds.
   db.transaction(() => {
     for (const step of steps) step(repos, db, opts);
+    // The demo rows came with their ids: new rows take theirs after them.
+    if (db.dialect === 'postgres') db.syncIds();
   })();
   return true;
 }

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRepos } from '../db/index.js';
 import { migrate } from '../db/schema.js';
+import { sqliteSql } from '../db/sql.js';
 import { buildApp } from '../app.js';
 import { testApp, type TestApp } from '../testing.js';
 import { addDays, showDays } from './calendar.js';
@@ -96,13 +97,16 @@ describe('pictures drawn on request', () => {
 
   it('serves every logo, product and news picture the data names, and 404 for others', async () => {
     t = testApp();
-    const names = t.db
-      .prepare(
-        `SELECT logo AS url FROM exhibitors WHERE logo <> '' AND id <= 30
-         UNION SELECT DISTINCT photo FROM products
-         UNION SELECT DISTINCT value FROM news, json_each(news.images)`,
+    const pictures = t.db
+      .prepare<[], string>(
+        `SELECT logo FROM exhibitors WHERE logo <> '' AND id <= 30 UNION SELECT DISTINCT photo FROM products`,
       )
-      .all() as { url: string }[];
+      .pluck()
+      .all();
+    const images = t.db.prepare<[], string>('SELECT images FROM news').pluck().all();
+    const names = [...new Set([...pictures, ...images.flatMap((i) => JSON.parse(i) as string[])])].map((url) => ({
+      url,
+    }));
     expect(names.length).toBeGreaterThan(40);
     for (const { url } of names) {
       const res = await t.app.inject({ method: 'GET', url });
@@ -212,7 +216,7 @@ function serverAt(now: number, opts: { db?: Database.Database; demo?: boolean } 
   });
   return {
     app,
-    db,
+    db: sqliteSql(db),
     setNow() {},
     async close() {
       await app.close();

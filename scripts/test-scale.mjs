@@ -1,0 +1,313 @@
+// npm run test:scale: one PostgreSQL, three server instances on 127.0.0.1 and the round-robin proxy
+// of scale-proxy.mjs in front of them. Shows that sessions, SMS limits and lockouts hold across
+// instances, that favourite counts stay exact under 200 concurrent visitors, that killing an
+// instance loses no acknowledged write, and the throughput of three against one.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort, root } from './ensure.mjs';
+import { startCluster } from './pg-cluster.mjs';
+
+const VISITORS = 200;
+const LOAD = { requests: 3000, concurrency: 48 };
+const agent = new Agent({ keepAlive: true, maxSockets: 128 });
+const children = [];
+let failed = 0;
+let passed = 0;
+
+function check(ok, what, detail = '') {
+  if (ok) passed++;
+  else failed++;
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}${detail ? ` (${detail})` : ''}`);
+}
+
+/** POSTs form fields; the virtual client address goes as X-Forwarded-For, which the proxy extends. */
+function post(port, path, fields, { token, ip } = {}) {
+  const body = new URLSearchParams({ appId: '1', lang: 'en', ...fields }).toString();
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: `/api/visitor/${path}`,
+        agent,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(ip ? { 'x-forwarded-for': ip } : {}),
+        },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          let json;
+          try {
+            json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode, json });
+        });
+      },
+    );
+    req.on('error', (err) => resolve({ status: 0, json: undefined, error: err.code }));
+    req.end(body);
+  });
+}
+
+const ipOf = (n) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+
+function startProcess(args, env, readyText) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env } });
+    children.push(child);
+    let out = '';
+    const onData = (d) => {
+      out += d;
+      if (out.includes(readyText)) resolve(child);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (d) => (out += d));
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited (${code}): ${out}`)));
+  });
+}
+
+/** An instance on PostgreSQL (`url`), or on a SQLite file of `dataDir` without one. */
+async function startInstance(url, dataDir) {
+  const port = await freePort();
+  const child = await startProcess(
+    ['--import', 'tsx', 'server/server.ts'],
+    {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ...(url ? { DATABASE_URL: url } : {}),
+      DATA_DIR: dataDir,
+      DEMO_MODE: '1',
+      // The load script stands for many visitors: one hop (it) names them, the proxy is the other.
+      TRUST_PROXY: '2',
+      STATIC_DIR: join(dataDir, 'no-app'),
+      LOG_LEVEL: 'error',
+    },
+    'Show app:',
+  );
+  return { port, child };
+}
+
+async function startProxy(backends) {
+  const port = await freePort();
+  await startProcess(['scripts/scale-proxy.mjs', String(port), ...backends.map(String)], {}, 'proxy on');
+  return port;
+}
+
+/** Requests per second of `make(i)` with `concurrency` in flight. */
+async function throughput(make) {
+  let i = 0;
+  let errors = 0;
+  const started = process.hrtime.bigint();
+  await Promise.all(
+    Array.from({ length: LOAD.concurrency }, async () => {
+      while (i < LOAD.requests) {
+        const r = await make(i++);
+        if (r.status !== 200 || !r.json?.succ) errors++;
+      }
+    }),
+  );
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  return { rps: LOAD.requests / seconds, errors };
+}
+
+const psqlValue = async (url, sql) => {
+  const { spawnSync } = await import('node:child_process');
+  const r = spawnSync('psql', [url, '-Atc', sql], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(r.stderr);
+  return r.stdout.trim();
+};
+
+let cluster;
+const dataDir = mkdtempSync(join(tmpdir(), 'show-scale-'));
+function cleanUp() {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  cluster?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.once('SIGINT', () => (cleanUp(), process.exit(130)));
+
+try {
+  cluster = await startCluster({ settings: { max_connections: 50 } });
+  // The first migrates and seeds; the others find the database ready.
+  const first = await startInstance(cluster.url, dataDir);
+  const others = await Promise.all([startInstance(cluster.url, dataDir), startInstance(cluster.url, dataDir)]);
+  const instances = [first, ...others];
+  const ports = instances.map((i) => i.port);
+  const proxy = await startProxy(ports);
+  const single = await startProxy([ports[0]]);
+  // SQLite's figure beside them: the same seed, its own folder, behind a proxy of its own.
+  const sqliteDir = join(dataDir, 'sqlite');
+  const onSqlite = await startInstance(undefined, sqliteDir);
+  const sqliteProxy = await startProxy([onSqlite.port]);
+  console.log(`PostgreSQL ${cluster.url}, instances ${ports.join(', ')}, proxy ${proxy}`);
+
+  // A visitor signed in through one instance is signed in on the others.
+  const login = await post(ports[0], 'email/login', { email: 'scale@example.com' }, { ip: ipOf(1) });
+  const token = login.json?.data?.Token;
+  const onEach = await Promise.all(ports.map((p) => post(p, 'profile/config', {}, { token, ip: ipOf(1) })));
+  check(
+    Boolean(token) && onEach.every((r) => r.status === 200 && r.json.succ),
+    'a token issued by one instance is taken by all three',
+  );
+  const without = await post(ports[2], 'profile/config', {}, { ip: ipOf(1) });
+  check(without.status === 401, 'without it each one answers 401');
+
+  // The same number gets one code a minute in total, whichever instance is asked.
+  const mobile = '13800138123';
+  const sends = [];
+  for (const p of ports) sends.push(await post(p, 'open/sendcode', { mobile }, { ip: ipOf(2 + sends.length) }));
+  check(
+    sends[0].json?.succ === true && sends.slice(1).every((r) => r.json?.succ === false),
+    'one SMS code a minute per number across instances',
+    sends.map((r) => r.json?.succ).join(', '),
+  );
+
+  // A wrong code on one instance holds the next guesses back on the others, the right one too.
+  const code = await psqlValue(
+    cluster.url,
+    `SELECT code FROM sms_outbox WHERE mobile LIKE '%${mobile}' ORDER BY id DESC LIMIT 1`,
+  );
+  const wrongCode = code === '0000' ? '1111' : '0000';
+  const guessed = [];
+  for (let n = 0; n < 3; n++)
+    guessed.push(await post(ports[n], 'login', { mobile, code: wrongCode }, { ip: ipOf(10) }));
+  const right = await post(ports[1], 'login', { mobile, code }, { ip: ipOf(10) });
+  const guesses = Number(
+    await psqlValue(cluster.url, `SELECT COUNT(*) FROM code_guesses WHERE recipient LIKE '%${mobile}'`),
+  );
+  check(
+    guesses === 1 && guessed.every((r) => r.json?.succ === false) && right.json?.succ === false,
+    'a wrong code on one instance holds the next guesses back on the other two',
+    `${guesses} wrong code on record; then: ${right.json?.data}`,
+  );
+
+  // 200 visitors, signed in through the proxy.
+  const tokens = [];
+  const ids = [];
+  for (let v = 0; v < VISITORS; v++) {
+    const r = await post(proxy, 'email/login', { email: `visitor${v}@example.com` }, { ip: ipOf(100 + v) });
+    tokens.push(r.json?.data?.Token);
+    ids.push(r.json?.data?.Id);
+  }
+  check(tokens.every(Boolean), `${VISITORS} visitors signed in through the proxy`);
+
+  // Favourite counts stay exact under 200 concurrent visitors spread over the three.
+  const favCount = async (id) =>
+    Number(await psqlValue(cluster.url, `SELECT fav_count FROM exhibitors WHERE id = ${id}`));
+  const favRows = async (id) =>
+    Number(
+      await psqlValue(cluster.url, `SELECT COUNT(*) FROM favorites WHERE grp = 'exhibitor' AND target_id = ${id}`),
+    );
+  const before = await favCount(2);
+  const rowsBefore = await favRows(2);
+  const favs = await Promise.all(
+    tokens.map((t, v) =>
+      post(proxy, 'favorite/submit', { group: 'exhibitor', id: '2', isFav: 'true' }, { token: t, ip: ipOf(100 + v) }),
+    ),
+  );
+  const after = await favCount(2);
+  check(
+    favs.every((r) => r.json?.succ) && after === before + VISITORS && (await favRows(2)) === rowsBefore + VISITORS,
+    'favourite count exact under 200 concurrent visitors',
+    `${before} → ${after}`,
+  );
+
+  // Throughput of three instances against one, through the same proxy.
+  // Signed-in visitors: their lists carry their own marks, so no instance answers from its cache.
+  const sqliteTokens = [];
+  for (let v = 0; v < VISITORS; v++) {
+    const r = await post(sqliteProxy, 'email/login', { email: `visitor${v}@example.com` }, { ip: ipOf(100 + v) });
+    sqliteTokens.push(r.json?.data?.Token);
+  }
+  const listCall = (port) => (i) =>
+    post(
+      port,
+      'exhibitor/list',
+      { page: String(1 + (i % 50)), pageSize: '0' },
+      { token: (port === sqliteProxy ? sqliteTokens : tokens)[i % VISITORS], ip: ipOf(1000 + (i % 5000)) },
+    );
+  const letters = 'abcdefghijklmnopqrstuvwxyz';
+  const keyword = (i) => letters[i % 26] + letters[(i * 7) % 26] + letters[(i * 13 + 5) % 26];
+  const searchCall = (port) => (i) =>
+    post(port, 'open/search', { keyword: keyword(i) + (i % 11) }, { ip: ipOf(9000 + (i % 5000)) });
+  const figures = [];
+  for (const [name, call] of [
+    ['exhibitor/list', listCall],
+    ['open/search', searchCall],
+  ]) {
+    const lite = await throughput(call(sqliteProxy));
+    const one = await throughput(call(single));
+    const three = await throughput(call(proxy));
+    figures.push({ name, one, three, lite });
+    const errors = lite.errors + one.errors + three.errors;
+    console.log(
+      `${name}: one instance ${one.rps.toFixed(0)}/s, three ${three.rps.toFixed(0)}/s, ratio ${(three.rps / one.rps).toFixed(2)}× (goal ≥ 2×); ` +
+        `one on SQLite ${lite.rps.toFixed(0)}/s` +
+        (errors ? `, ${errors} failed replies` : ''),
+    );
+  }
+  check(
+    figures.every((f) => f.one.errors + f.three.errors + f.lite.errors === 0),
+    'every reply of the throughput runs succeeded',
+  );
+
+  // Killing one instance mid-load loses no acknowledged write, and the others keep answering.
+  const acked = new Set();
+  const count3 = await favCount(3);
+  let sent = 0;
+  let afterKill = 0;
+  let killed = false;
+  await Promise.all(
+    Array.from({ length: 32 }, async () => {
+      while (sent < VISITORS) {
+        const v = sent++;
+        if (!killed && v >= VISITORS / 3) {
+          killed = true;
+          instances[2].child.kill('SIGKILL');
+        }
+        const r = await post(
+          proxy,
+          'favorite/submit',
+          { group: 'exhibitor', id: '3', isFav: 'true' },
+          { token: tokens[v], ip: ipOf(100 + v) },
+        );
+        if (r.json?.succ) {
+          acked.add(ids[v]);
+          if (killed) afterKill++;
+        }
+      }
+    }),
+  );
+  const stored = new Set(
+    (await psqlValue(cluster.url, `SELECT visitor_id FROM favorites WHERE grp = 'exhibitor' AND target_id = 3`))
+      .split('\n')
+      .filter(Boolean)
+      .map(Number),
+  );
+  const lost = [...acked].filter((id) => !stored.has(id));
+  const kept = await favCount(3);
+  check(
+    lost.length === 0 && kept === count3 + stored.size,
+    'no acknowledged write lost when an instance is killed, and the count matches the rows',
+    `${acked.size} acknowledged, ${stored.size} stored, count ${count3} → ${kept}`,
+  );
+  check(afterKill > VISITORS / 2, 'the other instances keep answering', `${afterKill} writes after the kill`);
+} catch (err) {
+  console.error(`test:scale stopped: ${err.stack ?? err}`);
+  failed++;
+} finally {
+  cleanUp();
+}
+console.log(`\n${passed} passed, ${failed} failed, 0 skipped`);
+process.exit(failed ? 1 : 0);
