@@ -73,7 +73,7 @@ export const REGISTRATION_FIELDS: FieldSource[] = [
     Type: 'Text',
     InputType: 'idcard',
     Tooltip: b('<p>仅用于入场核验，不会对外公开</p>', '<p>Only checked at the entrance, never shown to others</p>'),
-    TooltipColor: '#888888',
+    TooltipColor: '#666666',
   },
   {
     Id: 'Country',

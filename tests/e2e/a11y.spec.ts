@@ -6,13 +6,6 @@ import { test, expect } from './support/fixtures';
 import { issueToken } from './support/server';
 import { stops, waitForQuiet, type Stop } from './support/tour';
 
-/** Text colours the demo data itself sets (hot-list title styles, a registration hint): the data is
- *  mended with them, the app draws what it is given. */
-const DATA_COLOURS = [
-  { where: '.page-home__hot-title', fg: ['#d9480f', '#b7791f'] },
-  { where: '.form-item__tooltip', fg: ['#888888'] },
-];
-
 /** Moderate findings held to as well: every screen has one main landmark and no content outside one. */
 const ALSO = new Set(['landmark-one-main', 'region']);
 
@@ -43,11 +36,6 @@ async function findings(page: Page): Promise<string[]> {
         // Repeats of one list row read as one finding; a contrast finding names its colours.
         const where = n.target.join(' ').replace(/:nth-child\(\d+\)/g, '');
         const c = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
-        if (
-          v.id === 'color-contrast' &&
-          DATA_COLOURS.some((d) => where.includes(d.where) && d.fg.includes(c?.fgColor ?? ''))
-        )
-          return '';
         const colours =
           v.id === 'color-contrast' && c?.fgColor ? ` ${c.fgColor} on ${c.bgColor} (${c.contrastRatio})` : '';
         return `${v.id} (${v.impact}): ${where}${colours}`;
