@@ -17,6 +17,11 @@ export function loader<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
+/** One call through a service that loads first; a service that cannot load answers `fallback`. */
+function through<S, R>(load: () => Promise<S>, fn: (s: S) => R | Promise<R>, fallback: R): Promise<R> {
+  return load().then(fn, () => fallback);
+}
+
 /** The browser's recognition service, under its name or Chrome's and Safari's vendor prefix. */
 export function recognitionOf<T>(win: Window | undefined): T | null {
   if (!win) return null;
@@ -60,26 +65,10 @@ export function deferredDialogs(load: () => Promise<DialogHost>): DialogHost {
 /** The picture picker, preview and album; a service that cannot load fails like a refusal. */
 export function deferredMedia(load: () => Promise<MediaHost>): MediaHost {
   return {
-    chooseImage: (o) =>
-      load().then(
-        (m) => m.chooseImage(o),
-        () => ({ ok: false as const }),
-      ),
-    previewImage: (o) =>
-      void load().then(
-        (m) => m.previewImage(o),
-        () => undefined,
-      ),
-    saveImageToAlbum: (p) =>
-      load().then(
-        (m) => m.saveImageToAlbum(p),
-        () => false,
-      ),
-    openSetting: () =>
-      load().then(
-        (m) => m.openSetting(),
-        () => false,
-      ),
+    chooseImage: (o) => through(load, (m) => m.chooseImage(o), { ok: false as const }),
+    previewImage: (o) => void through(load, (m) => m.previewImage(o), undefined),
+    saveImageToAlbum: (p) => through(load, (m) => m.saveImageToAlbum(p), false),
+    openSetting: () => through(load, (m) => m.openSetting(), false),
   };
 }
 
@@ -88,50 +77,27 @@ export function deferredFiles(load: () => Promise<FileHost>): FileHost {
   return {
     userDataPath: USER_DATA_PATH,
     writeFile: (o) => load().then((f) => f.writeFile(o), failed),
-    readFile: (path) =>
-      load().then(
-        (f) => f.readFile(path),
-        () => null,
-      ),
+    readFile: (path) => through(load, (f) => f.readFile(path), null),
   };
 }
 
 /** Whether the device can listen is known at once; the listening itself loads with its first use. */
 export function deferredSpeech(win: Window | undefined, load: () => Promise<SpeechHost>): SpeechHost {
   const present = recognitionOf(win) !== null;
+  const unavailable = () => ({ succ: false as const, data: 'speech recognition unavailable' });
   return {
     available: () => present,
-    listen: (o) =>
-      present
-        ? load().then(
-            (s) => s.listen(o),
-            () => ({ succ: false, data: 'speech recognition unavailable' }),
-          )
-        : Promise.resolve({ succ: false, data: 'speech recognition unavailable' }),
+    listen: (o) => (present ? through(load, (s) => s.listen(o), unavailable()) : Promise.resolve(unavailable())),
   };
 }
 
 export function deferredClipboard(load: () => Promise<ClipboardHost>): ClipboardHost {
-  return {
-    setData: (text) =>
-      load().then(
-        (c) => c.setData(text),
-        () => false,
-      ),
-  };
+  return { setData: (text) => through(load, (c) => c.setData(text), false) };
 }
 
 export function deferredShare(load: () => Promise<BrowserShare>): BrowserShare {
   return {
-    shareAppMessage: (record) =>
-      load().then(
-        (s) => s.shareAppMessage(record),
-        () => 'failed' as const,
-      ),
-    share: (content) =>
-      load().then(
-        (s) => s.share(content),
-        () => 'failed' as const,
-      ),
+    shareAppMessage: (record) => through(load, (s) => s.shareAppMessage(record), 'failed' as const),
+    share: (content) => through(load, (s) => s.share(content), 'failed' as const),
   };
 }
