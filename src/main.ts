@@ -10,6 +10,7 @@ import { useStore } from './store';
 import { launch, foreground, measureScreen } from './app/launch';
 import { installGlobals } from './app/globals';
 import { registerComponents } from './components/register';
+import { afterMainScreen } from './app/after-main';
 
 const host = createBrowserHost(routes);
 setHost(host);
@@ -31,3 +32,5 @@ host.pages.onAppShow((o) => foreground(o));
 
 app.mount('#app');
 void host.pages.start();
+// The service worker (offline use, new versions) once the main screen is up.
+if (import.meta.env.PROD) afterMainScreen(() => void import('./app/update').then((m) => m.startUpdates()));

@@ -24,6 +24,8 @@ export const settings = {
   campaignHost: read('VITE_CAMPAIGN_HOST', 'campaign.kestova-show.example'),
   defaultShareImage: read('VITE_DEFAULT_SHARE_IMAGE', '/static/share.png'),
   defaultShareSummary: read('VITE_DEFAULT_SHARE_SUMMARY', '欢迎参观车展 / Welcome to the motor show'),
+  /** Megabytes of pictures the installed app keeps for use without a network. */
+  pictureCacheMb: Number(read('VITE_PICTURE_CACHE_MB', '50')) || 50,
 };
 
 /** The fixed app identifier, sent as `appId` with every call. */

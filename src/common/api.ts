@@ -4,13 +4,18 @@ import { host, type Result } from '@/host';
 import { getAppId, settings } from '@/settings';
 import { useStore, type Visitor } from '@/store';
 import { storage } from '@/store/storage';
+import { getLang } from '@/app/messages';
 import { getLoginCode } from './common';
+import { isWrite, keptCall, type Kept } from './kept';
+import { markKept, netMark, retrySleep } from './net';
 import { isRecord } from './records';
 
 /** The screen on whose behalf a call runs. */
 export interface PageTarget {
   goPage(url: string): unknown;
   changePage(url: string): unknown;
+  /** The screen's page entry id: where a kept reply or a wait for the network is shown. */
+  page?: number;
 }
 
 export interface RequestRecord {
@@ -26,6 +31,9 @@ export interface RequestRecord {
   contentType?: string;
   /** Tries left. */
   retryTimes?: number;
+  /** Takes the kept reply when the network fails, while the call goes on as before; without it,
+   * the kept reply completes the call. */
+  early?: (kept: Kept) => void;
 }
 
 export const TEXTS = {
@@ -67,7 +75,6 @@ function isEnvelope(v: unknown): v is Result {
   return isRecord(v) && typeof v.succ === 'boolean';
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 /** The call's screen was replaced: nobody is left to take a Result. */
 const never = <T>() => new Promise<T>(() => {});
 
@@ -76,11 +83,29 @@ interface CallOptions {
   internal?: boolean;
 }
 
+/** Refusal of a write while the device has no network: nothing was sent, nothing is saved. */
+export const offlineText = (): string => getLang('网络不可用，请稍后再试', 'No network, please try again later');
+
+const isOffline = (): boolean => host().http.online?.() === false;
+
 export function request(record: RequestRecord): Promise<Result> {
-  return send(record, {}).catch(() => ({ succ: false, data: TEXTS.unreachable }));
+  return run(record, {});
 }
 
-async function send(record: RequestRecord, opts: CallOptions): Promise<Result> {
+/** The call's Result: the server's, or a kept reply first when the network fails. */
+function run(record: RequestRecord, opts: CallOptions): Promise<Result> {
+  return new Promise<Result>((resolve) => {
+    let settled = false;
+    const settle = (r: Result) => {
+      if (settled) return;
+      settled = true;
+      resolve(r);
+    };
+    send(record, opts, settle).then(settle, () => settle({ succ: false, data: TEXTS.unreachable }));
+  });
+}
+
+async function send(record: RequestRecord, opts: CallOptions, served: (r: Result) => void): Promise<Result> {
   const target = record.target ?? null;
   const method = record.method || 'POST';
   const contentType = record.contentType || 'application/x-www-form-urlencoded';
@@ -96,63 +121,96 @@ async function send(record: RequestRecord, opts: CallOptions): Promise<Result> {
     data.lang = lang;
   }
 
-  let relogins = 0;
-  for (;;) {
-    budget -= 1;
-    const headers = {
-      'content-type': contentType,
-      Authorization: token ? `Bearer ${token}` : '',
-      'body-appid': globalData.body_app ?? '',
-    };
-    let outcome;
-    try {
-      outcome = await host().http.request({ url, method, headers, data });
-    } catch {
-      outcome = { ok: false as const, error: 'host error' };
+  if (isWrite(url) && isOffline()) return { succ: false, data: offlineText() };
+  const kept = keptCall(url, data, token);
+  const page = target?.page ?? 0;
+  let unreached = false;
+  let waiting = false;
+  let done = false;
+  // First failure for want of network: the kept reply, else the screen is told it waits.
+  const fallBack = async () => {
+    const k = await kept?.lookup();
+    if (k) {
+      markKept(page, k.at);
+      if (record.early) record.early(k);
+      else served({ succ: true, data: k.data });
+    } else if (!done) {
+      waiting = true;
+      netMark(page).waiting += 1;
     }
+  };
+  try {
+    return await tries();
+  } finally {
+    done = true;
+    if (waiting) netMark(page).waiting -= 1;
+  }
 
-    if (!outcome.ok) {
-      if (budget > 0) {
-        await sleep(RETRY_DELAY);
-        continue;
+  async function tries(): Promise<Result> {
+    let relogins = 0;
+    for (;;) {
+      budget -= 1;
+      const headers = {
+        'content-type': contentType,
+        Authorization: token ? `Bearer ${token}` : '',
+        'body-appid': globalData.body_app ?? '',
+      };
+      let outcome;
+      try {
+        outcome = await host().http.request({ url, method, headers, data });
+      } catch {
+        outcome = { ok: false as const, error: 'host error' };
       }
-      return { succ: false, data: TEXTS.unreachable };
-    }
 
-    const { statusCode, data: body } = outcome.reply;
-    switch (statusCode) {
-      case 401: {
-        if (!opts.internal && relogins < MAX_RELOGINS) {
-          relogins += 1;
-          const r = await login();
-          if (r.succ) {
-            token = (isRecord(r.data) && typeof r.data.Token === 'string' && r.data.Token) || token;
-            continue;
+      if (!outcome.ok) {
+        if (isWrite(url) && isOffline()) return { succ: false, data: offlineText() };
+        if (!unreached) {
+          unreached = true;
+          void fallBack();
+        }
+        if (budget > 0) {
+          await retrySleep(RETRY_DELAY);
+          continue;
+        }
+        return { succ: false, data: TEXTS.unreachable };
+      }
+
+      const { statusCode, data: body } = outcome.reply;
+      switch (statusCode) {
+        case 401: {
+          if (!opts.internal && relogins < MAX_RELOGINS) {
+            relogins += 1;
+            const r = await login();
+            if (r.succ) {
+              token = (isRecord(r.data) && typeof r.data.Token === 'string' && r.data.Token) || token;
+              continue;
+            }
           }
+          if (target) target.goPage(LOGIN_ROUTE);
+          return { succ: false, data: TEXTS.loginFailed };
         }
-        if (target) target.goPage(LOGIN_ROUTE);
-        return { succ: false, data: TEXTS.loginFailed };
-      }
-      case 403:
-        return { succ: false, data: TEXTS.forbidden };
-      case 404:
-        return { succ: false, data: TEXTS.notFound };
-      case 500:
-        return { succ: false, data: TEXTS.serverError };
-      case 200: {
-        // Callers expect an envelope; anything else carries nothing fit to show.
-        if (!isEnvelope(body)) return { succ: false };
-        if (body.data === 'NotExist' && !opts.internal) {
-          const r = await login();
-          // Without a screen to replace there is nothing to show either.
-          if (!target) return { succ: false };
-          target.changePage(r.succ ? '/pages/index' : '/pages/user/login?type=reg');
-          return never();
+        case 403:
+          return { succ: false, data: TEXTS.forbidden };
+        case 404:
+          return { succ: false, data: TEXTS.notFound };
+        case 500:
+          return { succ: false, data: TEXTS.serverError };
+        case 200: {
+          // Callers expect an envelope; anything else carries nothing fit to show.
+          if (!isEnvelope(body)) return { succ: false };
+          if (body.data === 'NotExist' && !opts.internal) {
+            const r = await login();
+            // Without a screen to replace there is nothing to show either.
+            if (!target) return { succ: false };
+            target.changePage(r.succ ? '/pages/index' : '/pages/user/login?type=reg');
+            return never();
+          }
+          if (body.succ) void kept?.save(body.data);
+          return body;
         }
-        return body;
+        default:
+          return { succ: false, data: TEXTS.badStatus };
       }
-      default:
-        return { succ: false, data: TEXTS.badStatus };
     }
   }
 }
@@ -176,7 +234,7 @@ export function postForm(
 }
 
 function postInternal(url: string, data: Record<string, unknown>): Promise<Result> {
-  return send({ url, data }, { internal: true }).catch(() => ({ succ: false, data: TEXTS.unreachable }));
+  return run({ url, data }, { internal: true });
 }
 
 function asVisitor(data: unknown): Visitor {

@@ -1,0 +1,56 @@
+// What each screen's calls met on the network: whether it shows kept content (and from when) and
+// whether a call of it waits for a connection with nothing kept to show. Screens are told by their
+// page entry id; 0 stands for calls made without a screen (the configuration load).
+import { reactive } from 'vue';
+
+export interface NetMark {
+  /** The oldest kept reply the screen shows, ms since the epoch; 0 for none. */
+  keptAt: number;
+  /** Calls of the screen waiting for a connection, with no kept reply to show meanwhile. */
+  waiting: number;
+}
+
+const marks = reactive(new Map<number, NetMark>());
+
+export function netMark(page: number): NetMark {
+  let m = marks.get(page);
+  if (!m) {
+    marks.set(page, { keptAt: 0, waiting: 0 });
+    m = marks.get(page)!;
+  }
+  return m;
+}
+
+export function markKept(page: number, at: number): void {
+  const m = netMark(page);
+  if (!m.keptAt || at < m.keptAt) m.keptAt = at;
+}
+
+export function forgetPage(page: number): void {
+  marks.delete(page);
+}
+
+/** The configuration load gave up after its last attempt, with nothing kept to draw. */
+export const configWait = reactive({ gaveUp: false });
+
+// ---------------------------------------------------------------- retry at once
+
+const sleepers = new Set<() => void>();
+
+/** Waits `ms`, or less when the visitor asks for a retry now. */
+export function retrySleep(ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const wake = () => {
+      clearTimeout(timer);
+      sleepers.delete(wake);
+      resolve();
+    };
+    const timer = setTimeout(wake, ms);
+    sleepers.add(wake);
+  });
+}
+
+/** Every call waiting to be tried again is tried now. */
+export function retryNow(): void {
+  for (const wake of [...sleepers]) wake();
+}
