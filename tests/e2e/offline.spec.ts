@@ -1,8 +1,22 @@
 // The app in a hall with no signal: installed, started with no network, showing what the visitor
 // saw with the offline line, the badge drawn for the gate, and writes refused rather than lost.
-import type { BrowserContext, Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { findChromium } from './support/chromium';
 import { expect, signIn, test, watchErrors } from './support/fixtures';
 import { issueToken, type DemoServer } from './support/server';
+
+function count(server: DemoServer, sql: string): number {
+  const db = new Database(join(server.dataDir, 'show.db'), { readonly: true });
+  try {
+    return Number((db.prepare(sql).get() as { n: number }).n);
+  } finally {
+    db.close();
+  }
+}
 
 const LIVE_COLUMN = '5f0572b1684d795f4014ba90';
 
@@ -35,18 +49,21 @@ function keptPaths(page: Page): Promise<string[]> {
   );
 }
 
+/** The app's service worker runs: the app shell is precached. */
 async function workerReady(page: Page): Promise<void> {
-  await page.waitForFunction(async () => !!(await navigator.serviceWorker?.getRegistration())?.active, null, {
-    timeout: 20_000,
-  });
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), {
+      timeout: 20_000,
+    })
+    .toBe('activated');
 }
 
-async function visitOnline(page: Page, server: DemoServer): Promise<void> {
-  await page.goto(server.url);
+async function visitOnline(page: Page, server: DemoServer, stops = STOPS, query = ''): Promise<void> {
+  await page.goto(server.url + query);
   await expect(page.getByTestId('main-screen')).toBeVisible();
   await workerReady(page);
-  for (const stop of STOPS) {
-    await open(page, server, stop);
+  for (const stop of stops) {
+    await open(page, server, { ...stop, hash: query + stop.hash });
     // Kept before the next start: a document that goes away drops a write still under way.
     await expect.poll(() => keptPaths(page), stop.name).toContain(stop.call);
   }
@@ -79,8 +96,89 @@ test.describe('offline', () => {
     for (const stop of STOPS) {
       await open(off, server, stop);
       await expect(off.getByText(/^离线 · 显示 \d\d:\d\d 的内容$/).first(), stop.name).toBeVisible();
+      // No indicator left spinning over kept content (one closing fades out).
+      await expect(off.locator('.van-toast--loading:not(.van-fade-leave-active)'), stop.name).toHaveCount(0);
       await off.screenshot({ path: `/tmp/offline-shots/${stop.name.replace(/ /g, '-')}.png` });
     }
     expect(errors).toEqual([]);
+  });
+
+  test('in English, a screen never seen says it needs a connection and loads on retry once there is one', async ({
+    context,
+    page,
+    server,
+  }) => {
+    await visitOnline(page, server, STOPS.slice(0, 2), '?lang=en');
+    const off = await coldStartOffline(context);
+    const errors = watchErrors(off);
+    await open(off, server, { ...STOPS[1], hash: '?lang=en' + STOPS[1].hash });
+    await expect(off.getByText(/^Offline · showing content from \d\d:\d\d$/)).toBeVisible();
+
+    await off.goto(server.url + '?lang=en#/pages/exhibitor/view?id=5');
+    await expect(off.getByRole('alert')).toHaveText(/This needs a network connection\s*Retry/);
+    // No modal indicator over the retry.
+    await expect(off.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0);
+    await off.screenshot({ path: '/tmp/offline-shots/needs-network-en.png' });
+    await context.setOffline(false);
+    await off.getByRole('button', { name: 'Retry' }).click();
+    await expect(off.locator('.exview__company')).toBeVisible();
+    await expect(off.getByRole('alert')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a favourite and a feedback made with no network are refused and the screen shows what the server holds', async ({
+    context,
+    page,
+    server,
+  }) => {
+    await signIn(page, issueToken(server, 1));
+    await visitOnline(page, server, [STOPS[2]]);
+    const favs = count(server, 'SELECT COUNT(*) AS n FROM favorites WHERE visitor_id = 1');
+    const off = await coldStartOffline(context);
+    const errors = watchErrors(off);
+    await open(off, server, STOPS[2]);
+
+    const fav = off.locator('button.exview__fav');
+    await expect(fav).toHaveAttribute('aria-pressed', 'false');
+    await fav.click();
+    await expect(off.getByText('网络不可用，请稍后再试')).toBeVisible();
+    await expect(fav).toHaveAttribute('aria-pressed', 'false');
+    await off.screenshot({ path: '/tmp/offline-shots/fav-refused.png' });
+
+    await off.goto(server.url + '#/pages/user/feedback');
+    await off.getByPlaceholder('请输入').fill('洗手间指示再清楚些');
+    await off.getByRole('button', { name: '提交表单' }).click();
+    await expect(off.getByText('网络不可用，请稍后再试').last()).toBeVisible();
+    await expect(off.getByText('提交成功！感谢您的反馈！')).toHaveCount(0);
+
+    await context.setOffline(false);
+    expect(count(server, 'SELECT COUNT(*) AS n FROM favorites WHERE visitor_id = 1')).toBe(favs);
+    expect(count(server, 'SELECT COUNT(*) AS n FROM feedback')).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  // Chromium offers no install in a private window, which a test context is: a profile of its own.
+  test('is installable: a manifest with its icons and a worker that serves the app', async ({ server }) => {
+    const profile = mkdtempSync(join(tmpdir(), 'show-install-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      viewport: { width: 390, height: 844 },
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(server.url);
+      await expect(page.getByTestId('main-screen')).toBeVisible();
+      await workerReady(page);
+      await page.reload();
+      await expect(page.getByTestId('main-screen')).toBeVisible();
+      const cdp = await context.newCDPSession(page);
+      const { url, data } = await cdp.send('Page.getAppManifest');
+      expect(url).toMatch(/manifest\.webmanifest$/);
+      expect(JSON.parse(data ?? '{}')).toMatchObject({ display: 'standalone', name: 'Kestova车展2023' });
+      await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
