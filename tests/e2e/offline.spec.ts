@@ -1,13 +1,13 @@
 // The app in a hall with no signal: installed, started with no network, showing what the visitor
 // saw with the offline line, the badge drawn for the gate, and writes refused rather than lost.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { findChromium } from './support/chromium';
 import { expect, signIn, test, watchErrors } from './support/fixtures';
-import { issueToken, type DemoServer } from './support/server';
+import { issueToken, startServer, type DemoServer } from './support/server';
 
 function count(server: DemoServer, sql: string): number {
   const db = new Database(join(server.dataDir, 'show.db'), { readonly: true });
@@ -180,5 +180,76 @@ test.describe('offline', () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     }
+  });
+});
+
+test.describe('a new version deployed while the app is open', () => {
+  let dist: string;
+  let server: DemoServer;
+  test.beforeEach(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'show-dist-'));
+    cpSync(new URL('../../dist', import.meta.url).pathname, dist, { recursive: true });
+    server = await startServer({ STATIC_DIR: dist });
+  });
+  test.afterEach(async () => {
+    await server.stop();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  /** Deploys a build whose worker differs, and has the open app look for it. */
+  async function deploy(page: Page): Promise<void> {
+    appendFileSync(join(dist, 'sw.js'), `\n// build ${Date.now()}\n`);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect
+      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
+      .toBe(true);
+  }
+
+  const marked = (page: Page) => page.evaluate(() => (window as { kept?: boolean }).kept === true);
+
+  /** Opens the app under its worker (the visit that installs it is not yet under it). */
+  async function underWorker(page: Page, url: string): Promise<void> {
+    await page.goto(url);
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+    await workerReady(page);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  }
+
+  test('is taken at once after the prompt', async ({ page }) => {
+    await underWorker(page, server.url + '?lang=en');
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+    await page.evaluate(() => ((window as { kept?: boolean }).kept = true));
+    await deploy(page);
+    const prompt = page.getByRole('dialog').filter({ hasText: 'A new version is available' });
+    await expect(prompt).toBeVisible();
+    await prompt.getByRole('button', { name: 'Confirm' }).click();
+    // The page started again on the new version.
+    await expect.poll(() => marked(page).catch(() => true)).toBe(false);
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting)).toBeFalsy();
+  });
+
+  test('waits for the next start while a form is open', async ({ context, page }) => {
+    await signIn(page, issueToken(server, 1));
+    await underWorker(page, server.url);
+    await page.goto(server.url + '#/pages/user/feedback');
+    await page.getByPlaceholder('请输入').fill('洗手间指示再清楚些');
+    await page.evaluate(() => ((window as { kept?: boolean }).kept = true));
+    await deploy(page);
+    await expect(page.getByText('新版本可用')).toHaveCount(0);
+    // What was typed stays.
+    await expect(page.getByPlaceholder('请输入')).toHaveValue('洗手间指示再清楚些');
+    expect(await marked(page)).toBe(true);
+
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(server.url);
+    await expect(next.getByTestId('main-screen')).toBeVisible();
+    await expect
+      .poll(() => next.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), {
+        timeout: 20_000,
+      })
+      .toBe(false);
   });
 });
