@@ -13,6 +13,35 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
+  // A promise nobody waits for loses its failure, and one handed to a caller that ignores what it
+  // returns (an event handler, a callback) runs unchecked: both need the types, so these rules read
+  // the project's own tsconfigs, .vue files included.
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.server.json', './tsconfig.tools.json'],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  // The seed fills a new database and nothing else: the server's run-time code reads its data
+  // from the database and its fixed texts from their own modules.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/seed/**', 'server/app.ts', 'server/cli.ts', 'server/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/seed/*'], message: 'Only app.ts and cli.ts seed a database.' }] },
+      ],
+    },
+  },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {

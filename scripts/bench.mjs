@@ -17,7 +17,9 @@ const SEED = 20000;
 const BIG_SEED = 100000;
 // Goals of the wire and the server, each a ratio to a floor or a peer of the same run.
 const ENTRY_BROTLI_GOAL = 60 * 1024;
-const GOALS = { throughput: 0.5, p99: 3, searchP99Ms: 2 };
+// The list's goals: no task that holds the screen still, no frame gap a visitor sees as a stall
+// (headless chromium without a GPU draws at a low, uneven rate, so frames go by their longest gap).
+const GOALS = { throughput: 0.5, p99: 3, searchP99Ms: 2, listLongestTaskMs: 200, listFrameMaxMs: 300 };
 // What a browser sends: the server answers in brotli where it compresses.
 const ACCEPT = 'gzip, deflate, br';
 const RUNS = 5;
@@ -385,9 +387,9 @@ async function exhibitorList(browser, url) {
     window.__long = [];
     window.__frames = [];
   });
-  const target = 2000;
+  const target = 5000;
   const started = Date.now();
-  while (received.size < target && Date.now() - started < 90_000) {
+  while (received.size < target && Date.now() - started < 240_000) {
     await page.evaluate(() => window.scrollBy(0, 3000));
     await page.waitForTimeout(30);
   }
@@ -406,6 +408,8 @@ async function exhibitorList(browser, url) {
     longTasks: long.length,
     longTaskTotalMs: Math.round(long.reduce((s, x) => s + x, 0)),
     longestTaskMs: Math.round(Math.max(0, ...long)),
+    longestTaskRatio: r2(Math.max(0, ...long) / GOALS.listLongestTaskMs),
+    frameMaxRatio: r2(Math.max(0, ...frames) / GOALS.listFrameMaxMs),
   };
 }
 
@@ -807,10 +811,13 @@ async function main() {
     table('Exhibitor list (unthrottled)', [
       { figure: 'first page drawn (from navigation)', value: `${l.firstPageMs} ms` },
       { figure: `scrolled to ${l.exhibitors} exhibitors`, value: `${l.scrollSeconds} s` },
-      { figure: 'frame median / p95 / max', value: `${l.frameMedianMs} / ${l.frameP95Ms} / ${l.frameMaxMs} ms` },
+      {
+        figure: 'frame median / p95 / max',
+        value: `${l.frameMedianMs} / ${l.frameP95Ms} / ${l.frameMaxMs} ms (max: ${l.frameMaxRatio} of the ${GOALS.listFrameMaxMs} ms goal)`,
+      },
       {
         figure: 'long tasks (count / total / longest)',
-        value: `${l.longTasks} / ${l.longTaskTotalMs} / ${l.longestTaskMs} ms`,
+        value: `${l.longTasks} / ${l.longTaskTotalMs} / ${l.longestTaskMs} ms (longest: ${l.longestTaskRatio} of the ${GOALS.listLongestTaskMs} ms goal)`,
       },
     ]);
 

@@ -1,5 +1,6 @@
-// npm test: every test runner in turn (unit and server tests with Vitest, browser tests with
-// Playwright against the built app and the demo server), then one line summing them all.
+// npm test: lint and the type check, then every test runner in turn (unit and server tests with
+// Vitest, browser tests with Playwright against the built app and the demo server), then one line
+// summing them all, each of the two checks counted as one test.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,6 +40,21 @@ function runner(name, cmd, args, env, read) {
   }
   console.log(`${name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
 }
+
+/** A check with no tests of its own (lint, the type check): one pass, or one failure. */
+function gate(name, script) {
+  console.log(`\n== ${name} ==`);
+  const r = spawnSync('npm', ['run', '--silent', script], { cwd: root, stdio: 'inherit' });
+  if (r.status === 0) totals.passed += 1;
+  else {
+    totals.failed += 1;
+    broken = true;
+  }
+  console.log(`${name}: ${r.status === 0 ? 'passed' : `failed (exit ${r.status})`}`);
+}
+
+gate('lint', 'lint');
+gate('type check', 'typecheck');
 
 const vitestReport = join(reports, 'vitest.json');
 runner(

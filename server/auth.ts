@@ -37,6 +37,14 @@ export async function requireVisitor(request: FastifyRequest, reply: FastifyRepl
 }
 
 /**
+ * preHandler for calls anyone may make whose replies show the caller's own favourites and likes:
+ * `request.visitor` is the visitor behind a live token, and stays null for everyone else.
+ */
+export async function identifyVisitor(request: FastifyRequest): Promise<void> {
+  request.visitor = signedIn(request.server.ctx.repos, bearerToken(request));
+}
+
+/**
  * Replies that belong to one visitor must stay out of every cache: those of the interfaces under
  * /api/ (sign-in replies carry a fresh token, the demo ones a code, the others a visitor's marks
  * and records), and any reply to a call that came with a token or was answered for a visitor.

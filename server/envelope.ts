@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pick } from './lang.js';
+import { isRecord } from './records.js';
 import { isStorageFull, STORAGE_FULL_TEXT } from './storage.js';
 
 /** The reply of every visitor call: on failure `data` is the text to show. */
@@ -21,9 +22,8 @@ export function fail(text: string): Envelope<string> {
  * too many calls) fall back to the query and then to the browser's Accept-Language.
  */
 export function langOf(request: FastifyRequest): string {
-  const body = request.body as Record<string, unknown> | undefined;
-  const query = request.query as Record<string, unknown> | undefined;
-  const lang = (body && typeof body === 'object' ? body.lang : undefined) ?? query?.lang;
+  const { body, query } = request;
+  const lang = (isRecord(body) ? body.lang : undefined) ?? (isRecord(query) ? query.lang : undefined);
   if (typeof lang === 'string') return lang;
   const accept = request.headers['accept-language'];
   return typeof accept === 'string' && /^\s*zh\b/i.test(accept) ? 'cn' : '';

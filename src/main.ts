@@ -24,7 +24,7 @@ installGlobals(app);
 registerComponents(app);
 app.config.errorHandler = (err) => console.warn('[app]', err);
 
-measureScreen();
+void measureScreen();
 const options = host.pages.launchOptions();
 void launch(options);
 foreground(options);

@@ -1,7 +1,7 @@
 // Checks a questionnaire answer list ("ques/save"): every id must be in the questionnaire, the
 // list must follow its tree as the app walks it, and required questions must be answered.
 import { pick } from '../lang.js';
-import type { QuestionSource } from '../seed/questionnaire.js';
+import type { QuestionSource } from './questionnaire.js';
 
 export type AnswerCheck = { ok: true; answers: string[] } | { ok: false; text: string };
 

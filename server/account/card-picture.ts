@@ -2,6 +2,7 @@
 // demo serves one so that the card recognition can be tried without a printed card.
 import QRCode from 'qrcode';
 import sharp from 'sharp';
+import { escapeMarkup } from '../markup.js';
 
 export interface CardPerson {
   name: string;
@@ -31,8 +32,6 @@ export function vcardText(p: CardPerson): string {
   return lines.join('\r\n');
 }
 
-const xml = (v: string) => v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 /** A 1000 × 600 card: name and company on the left, the QR code of `qrText` on the right. */
 export async function cardPicture(qrText: string, caption: { title: string; subtitle?: string }): Promise<Buffer> {
   const qr = await QRCode.toBuffer(qrText, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 });
@@ -40,8 +39,8 @@ export async function cardPicture(qrText: string, caption: { title: string; subt
     `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="600">
       <rect width="1000" height="600" fill="#fdfcf8"/>
       <rect width="1000" height="24" fill="#1f4e8c"/>
-      <text x="60" y="250" font-family="sans-serif" font-size="56" fill="#222">${xml(caption.title)}</text>
-      <text x="60" y="320" font-family="sans-serif" font-size="30" fill="#555">${xml(caption.subtitle ?? '')}</text>
+      <text x="60" y="250" font-family="sans-serif" font-size="56" fill="#222">${escapeMarkup(caption.title)}</text>
+      <text x="60" y="320" font-family="sans-serif" font-size="30" fill="#555">${escapeMarkup(caption.subtitle ?? '')}</text>
     </svg>`,
   );
   return sharp(face)

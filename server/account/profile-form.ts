@@ -4,7 +4,7 @@ import type { Region } from '../db/regions.js';
 import type { ProfileData } from '../db/profiles.js';
 import { isEmail } from './email.js';
 import { localise, pick } from '../lang.js';
-import type { FieldSource } from '../seed/registration.js';
+import type { FieldSource } from './registration.js';
 import { parseRecord } from '../wire.js';
 
 export type FormCheck = { ok: true; data: ProfileData } | { ok: false; text: string };

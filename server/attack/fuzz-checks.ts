@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { LightMyRequestResponse } from 'fastify';
 import type { ObjectStore } from '../oss/store.js';
+import { isRecord } from '../records.js';
 
 /** Words only an internal error would put in a reply (none of them is in the fuzzer's inputs). */
 const LEAKS: [string, RegExp][] = [
@@ -45,8 +46,8 @@ export function judge(method: string, url: string, res: LightMyRequestResponse):
   } catch {
     return { kind: 'bad', why: 'body is not JSON' };
   }
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return { kind: 'bad', why: 'not an envelope' };
-  const env = body as Record<string, unknown>;
+  if (!isRecord(body)) return { kind: 'bad', why: 'not an envelope' };
+  const env = body;
   const keys = Object.keys(env).sort().join(',');
   if (keys !== 'data,succ' || typeof env.succ !== 'boolean') return { kind: 'bad', why: `not an envelope: ${keys}` };
   if (status >= 400 && env.succ) return { kind: 'bad', why: `succ true with status ${status}` };

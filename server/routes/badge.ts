@@ -1,36 +1,32 @@
 // The end of the registration chain: the audit, where the show has one, and the badge.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { auditOf } from '../account/audit.js';
 import { requireVisitor } from '../auth.js';
 import { failText, ok } from '../envelope.js';
-import { common, type CommonBody } from '../wire.js';
+import { formBody, type TypedApp } from '../wire.js';
 import { chooseApp } from './config.js';
 
-const bodySchema = { body: { type: 'object', properties: common } } as const;
+const bodySchema = { body: formBody({}) };
 
-export async function badgeRoutes(app: FastifyInstance): Promise<void> {
+export async function badgeRoutes(app: TypedApp): Promise<void> {
   const { repos, settings } = app.ctx;
 
   const auditEnabled = (appId: string | undefined) => chooseApp(repos, undefined, appId)?.config.EnableAudit === true;
   const unregistered = (request: FastifyRequest) =>
     failText(request, '请先完成观众登记', 'Please complete your registration first');
 
-  app.post<{ Body: CommonBody }>(
-    '/audit/status',
-    { preHandler: requireVisitor, schema: bodySchema },
-    async (request) => {
-      const me = request.visitor!.record;
-      if (!me.Name) return unregistered(request);
-      const { status, reason } = auditOf(repos, settings, request.log, me.Id, auditEnabled(request.body.appId));
-      return ok({
-        AuditSucc: status === 'approved',
-        Status: status,
-        ...(status === 'rejected' ? { Reason: reason } : {}),
-      });
-    },
-  );
+  app.post('/audit/status', { preHandler: requireVisitor, schema: bodySchema }, async (request) => {
+    const me = request.visitor!.record;
+    if (!me.Name) return unregistered(request);
+    const { status, reason } = auditOf(repos, settings, request.log, me.Id, auditEnabled(request.body.appId));
+    return ok({
+      AuditSucc: status === 'approved',
+      Status: status,
+      ...(status === 'rejected' ? { Reason: reason } : {}),
+    });
+  });
 
-  app.post<{ Body: CommonBody }>('/badge/get', { preHandler: requireVisitor, schema: bodySchema }, async (request) => {
+  app.post('/badge/get', { preHandler: requireVisitor, schema: bodySchema }, async (request) => {
     const me = request.visitor!.record;
     if (!me.Name) return unregistered(request);
     if (auditEnabled(request.body.appId)) {

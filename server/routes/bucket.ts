@@ -2,14 +2,17 @@
 // served back, processed on the fly by an "x-oss-process" query. It answers like an object store
 // (statuses and short XML errors), not with the visitor interface's envelope.
 import { setImmediate } from 'node:timers/promises';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { policySignature, readPolicy, safeEqual } from '../oss/signing.js';
 import type { QuotaRefusal } from '../oss/quota.js';
 import { isSafeKey } from '../oss/store.js';
 import { CONTENT_TYPES, parseStyle, sniffImage, styleKey } from '../oss/style.js';
 import { failText, statusOf, type Envelope } from '../envelope.js';
 import { asBuffer } from '../heavy/tasks.js';
+import { escapeMarkup } from '../markup.js';
 import { isStorageFull } from '../storage.js';
+import { fileOf, text, type TypedApp } from '../wire.js';
 import { PICTURE_CSP } from './static.js';
 
 export const BUCKET_PATH = '/oss/bucket';
@@ -33,45 +36,26 @@ export function quotaText(request: FastifyRequest, over: QuotaRefusal): Envelope
       );
 }
 
-function esc(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
-
 function refuse(request: FastifyRequest, reply: FastifyReply, status: number, code: string, message: string) {
   request.log.info({ status, code }, 'bucket refused the request');
   return reply
     .code(status)
     .type('application/xml; charset=utf-8')
     .send(
-      `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${esc(message)}</Message>\n` +
-        `  <RequestId>${esc(String(request.id))}</RequestId>\n</Error>\n`,
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${escapeMarkup(message)}</Message>\n` +
+        `  <RequestId>${escapeMarkup(String(request.id))}</RequestId>\n</Error>\n`,
     );
 }
 
-interface UploadBody {
-  key: string;
-  policy: string;
-  OSSAccessKeyId: string;
-  signature: string;
-  success_action_status?: string;
-  name?: string;
-  file?: unknown;
-}
-
-const field = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-const uploadSchema = {
-  type: 'object',
-  properties: {
-    key: field(512),
-    policy: field(4096),
-    OSSAccessKeyId: field(128),
-    signature: field(128),
-    success_action_status: field(3),
-    name: field(1024),
-  },
-  required: ['key', 'policy', 'OSSAccessKeyId', 'signature'],
-} as const;
+// The object store's own form: none of the visitor interface's common fields.
+const uploadSchema = Type.Object({
+  key: text(512),
+  policy: text(4096),
+  OSSAccessKeyId: text(128),
+  signature: text(128),
+  success_action_status: Type.Optional(text(3)),
+  name: Type.Optional(text(1024)),
+});
 
 function sendPicture(reply: FastifyReply, body: Buffer, type: string) {
   return reply
@@ -81,7 +65,7 @@ function sendPicture(reply: FastifyReply, body: Buffer, type: string) {
     .send(body);
 }
 
-export async function bucketRoutes(app: FastifyInstance): Promise<void> {
+export async function bucketRoutes(app: TypedApp): Promise<void> {
   const { settings, objects, pools, quota, variants } = app.ctx;
   const processing = app.createRateLimit({
     max: settings.heavy.processingPerAddress.max,
@@ -120,7 +104,7 @@ export async function bucketRoutes(app: FastifyInstance): Promise<void> {
     return refuse(request, reply, 500, 'InternalError', 'We encountered an internal error. Please try again.');
   });
 
-  app.post<{ Body: UploadBody }>(BUCKET_PATH, { schema: { body: uploadSchema } }, async (request, reply) => {
+  app.post(BUCKET_PATH, { schema: { body: uploadSchema } }, async (request, reply) => {
     const b = request.body;
     const oss = settings.oss;
 
@@ -159,7 +143,7 @@ export async function bucketRoutes(app: FastifyInstance): Promise<void> {
         `Invalid according to Policy: Policy Condition failed: ["starts-with", "$key", "${terms.keyPrefix}"]`,
       );
     }
-    const file = b.file;
+    const file = fileOf(b);
     if (!Buffer.isBuffer(file)) return refuse(request, reply, 400, 'InvalidArgument', 'The form has no file.');
     if (file.length > Math.min(terms.maxBytes, oss.maxBytes)) {
       return refuse(request, reply, 413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');

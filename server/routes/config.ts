@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { bearerToken, signedIn } from '../auth.js';
 import type { AppRow, MenuItem } from '../db/apps.js';
 import type { Repos } from '../db/index.js';
@@ -6,7 +5,7 @@ import { fail, ok } from '../envelope.js';
 import { bestEffort } from '../storage.js';
 import { localise, pick } from '../lang.js';
 import { withOrigin } from '../origin.js';
-import { formBody, text, type CommonBody } from '../wire.js';
+import { formBody, text, type TypedApp } from '../wire.js';
 import { mailCodes } from './sms.js';
 
 const DEFAULT_APP = 1;
@@ -64,49 +63,33 @@ export function configObject(repos: Repos, app: AppRow, lang: string | undefined
   };
 }
 
-interface ConfigBody extends CommonBody {
-  lastApp?: string;
-}
-
-interface SceneBody extends CommonBody {
-  id: string;
-}
-
-export async function configRoutes(app: FastifyInstance): Promise<void> {
+export async function configRoutes(app: TypedApp): Promise<void> {
   const { repos, settings } = app.ctx;
 
-  app.post<{ Body: ConfigBody }>(
-    '/brevin/config',
-    { schema: { body: formBody({ lastApp: text(32) }) } },
-    async (request) => {
-      const { lastApp, appId, lang } = request.body;
-      const chosen = chooseApp(repos, lastApp, appId);
-      if (!chosen) return fail(pick(lang, '展会配置不存在', 'This show has no configuration'));
-      let counted = false;
-      bestEffort(request.log, 'visit counter', () => {
-        repos.apps.visit(chosen.id);
-        counted = true;
-      });
-      const pv = chosen.pv + (counted ? 1 : 0);
-      const config = {
-        ...configObject(repos, { ...chosen, pv }, lang, app.ctx.settings.publicUrl),
-        // Only where the server mails codes does the e-mail form ask for one.
-        ...(mailCodes(settings) ? { EmailCode: true } : {}),
-      };
-      // With a live token the app gets the visitor too, and counts them as signed in.
-      const visitor = signedIn(repos, bearerToken(request));
-      return ok(visitor ? { config, user: visitor.record } : config);
-    },
-  );
+  app.post('/brevin/config', { schema: { body: formBody({ lastApp: text(32) }) } }, async (request) => {
+    const { lastApp, appId, lang } = request.body;
+    const chosen = chooseApp(repos, lastApp, appId);
+    if (!chosen) return fail(pick(lang, '展会配置不存在', 'This show has no configuration'));
+    let counted = false;
+    bestEffort(request.log, 'visit counter', () => {
+      repos.apps.visit(chosen.id);
+      counted = true;
+    });
+    const pv = chosen.pv + (counted ? 1 : 0);
+    const config = {
+      ...configObject(repos, { ...chosen, pv }, lang, app.ctx.settings.publicUrl),
+      // Only where the server mails codes does the e-mail form ask for one.
+      ...(mailCodes(settings) ? { EmailCode: true } : {}),
+    };
+    // With a live token the app gets the visitor too, and counts them as signed in.
+    const visitor = signedIn(repos, bearerToken(request));
+    return ok(visitor ? { config, user: visitor.record } : config);
+  });
 
-  app.post<{ Body: SceneBody }>(
-    '/open/wxcode/data',
-    { schema: { body: formBody({ id: text(64) }, ['id']) } },
-    async (request) => {
-      const data = repos.scenes.get(request.body.id.trim());
-      return data === undefined
-        ? fail(pick(request.body.lang, '二维码已失效或不存在', 'This code is unknown or no longer valid'))
-        : ok(data);
-    },
-  );
+  app.post('/open/wxcode/data', { schema: { body: formBody({ id: text(64) }, ['id']) } }, async (request) => {
+    const data = repos.scenes.get(request.body.id.trim());
+    return data === undefined
+      ? fail(pick(request.body.lang, '二维码已失效或不存在', 'This code is unknown or no longer valid'))
+      : ok(data);
+  });
 }

@@ -1,62 +1,45 @@
 // A product on its own page, and a signed-in visitor's message to an exhibitor.
-import type { FastifyInstance } from 'fastify';
 import { requireVisitor } from '../auth.js';
 import { fail, ok } from '../envelope.js';
 import { pick } from '../lang.js';
-import { formBody, text, type CommonBody } from '../wire.js';
+import { escapeMarkup } from '../markup.js';
+import { digits, formBody, text, type TypedApp } from '../wire.js';
 import { companyName } from './search.js';
 
 export const CONTACT_MAX = 500;
-
-const digits = { type: 'string', pattern: '^\\s*\\d{1,9}\\s*$' } as const;
-
-const escapeHtml = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** Plain text with line breaks as the rich text the screen draws: one paragraph per line. */
 const paragraphs = (s: string) =>
   s
     .split(/\r\n|[\r\n\f]/)
     .filter((line) => line.trim() !== '')
-    .map((line) => `<p>${escapeHtml(line)}</p>`)
+    .map((line) => `<p>${escapeMarkup(line)}</p>`)
     .join('');
 
-interface IdBody extends CommonBody {
-  id: string;
-}
-
-interface ContactBody extends IdBody {
-  content: string;
-}
-
-export async function contactRoutes(app: FastifyInstance): Promise<void> {
+export async function contactRoutes(app: TypedApp): Promise<void> {
   const { repos } = app.ctx;
 
-  app.post<{ Body: IdBody }>(
-    '/exhibitor/product/view',
-    { schema: { body: formBody({ id: digits }, ['id']) } },
-    async (request) => {
-      const { lang } = request.body;
-      const product = repos.products.get(Number(request.body.id.trim()));
-      const owner = product && repos.exhibitors.get(product.exhibitor_id);
-      if (!product || !owner) return fail(pick(lang, '展品不存在！', 'The product does not exist.'));
-      return ok({
-        Id: product.id,
-        Name: pick(lang, product.name_cn, product.name_en),
-        Photo: product.photo,
-        Photos: product.photo ? [product.photo] : [],
-        Description: paragraphs(pick(lang, product.desc_cn, product.desc_en)),
-        ExhibitorId: owner.id,
-        ExhibitorName: companyName(owner, lang),
-      });
-    },
-  );
+  app.post('/exhibitor/product/view', { schema: { body: formBody({ id: digits() }, ['id']) } }, async (request) => {
+    const { lang } = request.body;
+    const product = repos.products.get(Number(request.body.id.trim()));
+    const owner = product && repos.exhibitors.get(product.exhibitor_id);
+    if (!product || !owner) return fail(pick(lang, '展品不存在！', 'The product does not exist.'));
+    return ok({
+      Id: product.id,
+      Name: pick(lang, product.name_cn, product.name_en),
+      Photo: product.photo,
+      Photos: product.photo ? [product.photo] : [],
+      Description: paragraphs(pick(lang, product.desc_cn, product.desc_en)),
+      ExhibitorId: owner.id,
+      ExhibitorName: companyName(owner, lang),
+    });
+  });
 
-  app.post<{ Body: ContactBody }>(
+  app.post(
     '/exhibitor/contact',
     {
       preHandler: requireVisitor,
-      schema: { body: formBody({ id: digits, content: text(CONTACT_MAX) }, ['id', 'content']) },
+      schema: { body: formBody({ id: digits(), content: text(CONTACT_MAX) }, ['id', 'content']) },
     },
     async (request) => {
       const { lang, appId } = request.body;

@@ -1,57 +1,42 @@
 // Demo mode only (DEMO_MODE=1): what a person or a browser test needs in place of a phone and an
 // organiser. Without demo mode none of these routes exist.
-import type { FastifyInstance } from 'fastify';
 import { sampleCard } from '../account/card-picture.js';
 import { normaliseMobile } from '../account/mobile.js';
 import { fail, ok } from '../envelope.js';
-import { text } from '../wire.js';
+import { Type } from '@sinclair/typebox';
+import { oneOf, text, type TypedApp } from '../wire.js';
 
 export const DEMO_PREFIX = '/api/demo';
 
-interface AuditBody {
-  mobile?: string;
-  visitorId?: string;
-  status: 'approved' | 'rejected';
-  reason?: string;
-}
-
-export async function demoRoutes(app: FastifyInstance): Promise<void> {
+export async function demoRoutes(app: TypedApp): Promise<void> {
   const { repos, settings } = app.ctx;
   if (!settings.demo) return;
 
   // The last code sent to a number, as the phone would show it.
-  app.get<{ Querystring: { mobile: string } }>(
-    '/sms/last',
-    { schema: { querystring: { type: 'object', properties: { mobile: text(32) }, required: ['mobile'] } } },
-    async (request) => {
-      const mobile = normaliseMobile(request.query.mobile);
-      const sms = mobile && repos.sms.last(mobile);
-      if (!sms) return fail('No code was sent to this number');
-      return ok({
-        Mobile: sms.recipient,
-        Code: sms.code,
-        State: sms.state,
-        SentAt: sms.created_at,
-        ExpiresAt: sms.expires_at,
-      });
-    },
-  );
+  app.get('/sms/last', { schema: { querystring: Type.Object({ mobile: text(32) }) } }, async (request) => {
+    const mobile = normaliseMobile(request.query.mobile);
+    const sms = mobile && repos.sms.last(mobile);
+    if (!sms) return fail('No code was sent to this number');
+    return ok({
+      Mobile: sms.recipient,
+      Code: sms.code,
+      State: sms.state,
+      SentAt: sms.created_at,
+      ExpiresAt: sms.expires_at,
+    });
+  });
 
   // The organiser's decision on a registration under review.
-  app.post<{ Body: AuditBody }>(
+  app.post(
     '/audit',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            mobile: text(32),
-            visitorId: { type: 'string', pattern: '^\\d{1,9}$' },
-            status: { type: 'string', enum: ['approved', 'rejected'] },
-            reason: text(200),
-          },
-          required: ['status'],
-        },
+        body: Type.Object({
+          mobile: Type.Optional(text(32)),
+          visitorId: Type.Optional(Type.String({ pattern: '^\\d{1,9}$' })),
+          status: oneOf(['approved', 'rejected']),
+          reason: Type.Optional(text(200)),
+        }),
       },
     },
     async (request) => {

@@ -1,13 +1,13 @@
 // The exhibitor directory: the list with its filters, the exhibitor page and its products.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bearerToken, signedIn } from '../auth.js';
+import { Type } from '@sinclair/typebox';
+import { identifyVisitor } from '../auth.js';
 import type { ExhibitorFilter, ListedRow } from '../db/exhibitors.js';
 import type { Repos } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
 import { isCn, localise, pick } from '../lang.js';
 import { ReplyCache } from '../reply-cache.js';
-import { pictureUrl } from '../seed/pictures.js';
-import { formBody, text, type CommonBody } from '../wire.js';
+import { pictureUrl } from '../pictures/pictures.js';
+import { digits, formBody, pageNo, text, type TypedApp } from '../wire.js';
 import { bestEffort } from '../storage.js';
 
 /** Exhibitors per page of the list; the app sends pageSize 0 and takes the server's. */
@@ -19,40 +19,13 @@ export const LIST_TILES = 6;
 /** Anonymous list pages kept as sent, over all encodings. */
 export const LIST_CACHE_BYTES = 48 * 1024 * 1024;
 
-const digits = { type: 'string', pattern: '^\\s*\\d{0,9}\\s*$' } as const;
-const pageNo = { type: 'integer', minimum: 1, maximum: 100000 } as const;
+// Ids here may be sent empty, for none.
+const idText = digits(0);
 
 /** An id field as sent; empty or absent reads as none. */
 function idOf(value: string | undefined): number | undefined {
   const t = value?.trim() ?? '';
   return t ? Number(t) : undefined;
-}
-
-/** The visitor behind the call's token, when there is a live one: their favourites and likes show. */
-export function visitorIdOf(request: FastifyRequest): number | undefined {
-  return signedIn(request.server.ctx.repos, bearerToken(request))?.visitorId;
-}
-
-interface ListBody extends CommonBody {
-  page?: number;
-  pageSize?: number;
-  keyword?: string;
-  category?: string;
-  hall?: string;
-  country?: string;
-  province?: string;
-  city?: string;
-}
-
-interface ViewBody extends CommonBody {
-  id: string;
-  uid?: string;
-}
-
-interface ProductsBody extends CommonBody {
-  exid: string;
-  category?: string;
-  page?: number;
 }
 
 function listedRecord(row: ListedRow) {
@@ -130,24 +103,25 @@ export function searchFields(repos: Repos, lang: string | undefined) {
 
 const noExhibitor = (lang: string | undefined) => fail(pick(lang, '展商不存在', 'The exhibitor does not exist'));
 
-export async function exhibitorRoutes(app: FastifyInstance): Promise<void> {
+export async function exhibitorRoutes(app: TypedApp): Promise<void> {
   const { repos } = app.ctx;
   // Pages without a visitor are the same for everyone until the exhibitors on them change.
   const anonymous = new ReplyCache(repos.changes, { maxBytes: LIST_CACHE_BYTES });
 
-  app.post<{ Body: ListBody }>(
+  app.post(
     '/exhibitor/list',
     {
+      preHandler: identifyVisitor,
       schema: {
         body: formBody({
           page: pageNo,
-          pageSize: { type: 'integer', minimum: 0, maximum: 1000 },
+          pageSize: Type.Integer({ minimum: 0, maximum: 1000 }),
           keyword: text(50),
-          category: digits,
+          category: idText,
           hall: text(8),
-          country: digits,
-          province: digits,
-          city: digits,
+          country: idText,
+          province: idText,
+          city: idText,
         }),
       },
     },
@@ -164,7 +138,7 @@ export async function exhibitorRoutes(app: FastifyInstance): Promise<void> {
         province: idOf(b.province),
         city: idOf(b.city),
       };
-      const visitorId = visitorIdOf(request);
+      const visitorId = request.visitor?.visitorId;
       if (visitorId !== undefined) return ok(listPage(repos, filter, page, size, b.lang, visitorId));
       const key = JSON.stringify([
         isCn(b.lang),
@@ -190,16 +164,16 @@ export async function exhibitorRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: ViewBody }>(
+  app.post(
     '/exhibitor/view',
-    { schema: { body: formBody({ id: digits, uid: text(32) }, ['id']) } },
+    { preHandler: identifyVisitor, schema: { body: formBody({ id: idText, uid: text(32) }, ['id']) } },
     async (request) => {
       const { lang } = request.body;
       const id = idOf(request.body.id);
       const row = id === undefined ? undefined : repos.exhibitors.get(id);
       if (!row) return noExhibitor(lang);
       bestEffort(request.log, 'read counter', () => repos.exhibitors.countRead(row.id));
-      const visitorId = visitorIdOf(request);
+      const visitorId = request.visitor?.visitorId;
       return ok({
         Id: row.id,
         Company: row.company_cn,
@@ -222,9 +196,9 @@ export async function exhibitorRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: ProductsBody }>(
+  app.post(
     '/exhibitor/product/list',
-    { schema: { body: formBody({ exid: digits, category: digits, page: pageNo }, ['exid']) } },
+    { schema: { body: formBody({ exid: idText, category: idText, page: pageNo }, ['exid']) } },
     async (request) => {
       const { lang } = request.body;
       const exid = idOf(request.body.exid);

@@ -1,24 +1,16 @@
-import type { FastifyInstance } from 'fastify';
 import { requireVisitor } from '../auth.js';
 import { fail, ok } from '../envelope.js';
 import { pick } from '../lang.js';
-import { formBody, text, type CommonBody } from '../wire.js';
-
-interface FeedbackBody extends CommonBody {
-  Message: string;
-  Name?: string;
-  Mobile?: string;
-  Email?: string;
-}
+import { formBody, text, type TypedApp } from '../wire.js';
 
 export const MESSAGE_MAX = 500;
 // Only stops floods: a longer comment gets a readable refusal below, not a schema error.
 const BODY_MAX = 4 * MESSAGE_MAX;
 
-export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
+export async function feedbackRoutes(app: TypedApp): Promise<void> {
   const { repos } = app.ctx;
 
-  app.post<{ Body: FeedbackBody }>(
+  app.post(
     '/feedback',
     {
       preHandler: requireVisitor,

@@ -1,52 +1,34 @@
 // The programme of live events: the days of a column, a day's events page by page, one event.
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { identifyVisitor } from '../auth.js';
 import { fail, ok } from '../envelope.js';
 import { pick } from '../lang.js';
 import { withOrigin } from '../origin.js';
 import { bestEffort } from '../storage.js';
-import { formBody, text, type CommonBody } from '../wire.js';
-import { visitorIdOf } from './exhibitors.js';
+import { digits, formBody, pageNo, text, type TypedApp } from '../wire.js';
 
 export const LIVE_PAGE_SIZE = 10;
 
-interface ConfigBody extends CommonBody {
-  menuId?: string;
-}
-
-interface ListBody extends CommonBody {
-  menuId?: string;
-  date?: string;
-  page?: number;
-}
-
-interface InfoBody extends CommonBody {
-  id: string;
-}
-
 const noColumn = (lang: string | undefined) => fail(pick(lang, '活动栏目不存在', 'No such event column'));
 
-export async function liveRoutes(app: FastifyInstance): Promise<void> {
+export async function liveRoutes(app: TypedApp): Promise<void> {
   const { repos } = app.ctx;
 
-  app.post<{ Body: ConfigBody }>(
-    '/open/live/config',
-    { schema: { body: formBody({ menuId: text(32) }) } },
-    async (request) => {
-      const column = repos.live.column(request.body.menuId?.trim() ?? '');
-      if (!column) return noColumn(request.body.lang);
-      return ok({ dates: repos.live.days(column.id).map((Date) => ({ Date })) });
-    },
-  );
+  app.post('/open/live/config', { schema: { body: formBody({ menuId: text(32) }) } }, async (request) => {
+    const column = repos.live.column(request.body.menuId?.trim() ?? '');
+    if (!column) return noColumn(request.body.lang);
+    return ok({ dates: repos.live.days(column.id).map((Date) => ({ Date })) });
+  });
 
-  app.post<{ Body: ListBody }>(
+  app.post(
     '/open/live/list',
     {
       schema: {
         body: formBody({
           menuId: text(32),
           // A day as the configuration names it; empty or absent lists every day.
-          date: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' },
-          page: { type: 'integer', minimum: 1, maximum: 100000 },
+          date: Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' }),
+          page: pageNo,
         }),
       },
     },
@@ -65,15 +47,15 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: InfoBody }>(
+  app.post(
     '/open/live/info',
-    { schema: { body: formBody({ id: { type: 'string', pattern: '^\\s*\\d{1,9}\\s*$' } }, ['id']) } },
+    { preHandler: identifyVisitor, schema: { body: formBody({ id: digits() }, ['id']) } },
     async (request) => {
       const { lang } = request.body;
       const row = repos.live.get(Number(request.body.id.trim()));
       if (!row) return fail(pick(lang, '活动不存在', 'The event does not exist'));
       bestEffort(request.log, 'read counter', () => repos.live.countRead(row.id));
-      const visitorId = visitorIdOf(request);
+      const visitorId = request.visitor?.visitorId;
       const origin = app.ctx.settings.publicUrl;
       return ok({
         Id: row.id,

@@ -1,31 +1,14 @@
 // News columns, the video column, single articles, and the content pages of the article screen.
-import type { FastifyInstance } from 'fastify';
+import { identifyVisitor } from '../auth.js';
 import type { NewsRow } from '../db/news.js';
 import { fail, ok } from '../envelope.js';
 import { pick } from '../lang.js';
 import { withOrigin } from '../origin.js';
 import { showTime } from '../time.js';
 import { bestEffort } from '../storage.js';
-import { formBody, text, type CommonBody } from '../wire.js';
-import { visitorIdOf } from './exhibitors.js';
+import { digits, formBody, pageNo, text, type TypedApp } from '../wire.js';
 
 export const NEWS_PAGE_SIZE = 10;
-
-const digits = { type: 'string', pattern: '^\\s*\\d{1,9}\\s*$' } as const;
-const pageNo = { type: 'integer', minimum: 1, maximum: 100000 } as const;
-
-interface NewsBody extends CommonBody {
-  menuId?: string;
-  page?: number;
-}
-
-interface IdBody extends CommonBody {
-  id: string;
-}
-
-interface ContentBody extends CommonBody {
-  type: string;
-}
 
 function item(row: NewsRow, lang: string | undefined, origin: string) {
   const url = withOrigin(row.url, origin);
@@ -43,37 +26,33 @@ function item(row: NewsRow, lang: string | undefined, origin: string) {
   };
 }
 
-export async function newsRoutes(app: FastifyInstance): Promise<void> {
+export async function newsRoutes(app: TypedApp): Promise<void> {
   const { repos } = app.ctx;
 
-  app.post<{ Body: NewsBody }>(
-    '/open/news',
-    { schema: { body: formBody({ menuId: text(32), page: pageNo }) } },
-    async (request) => {
-      const { lang } = request.body;
-      const menuId = request.body.menuId?.trim() ?? '';
-      // The video list is opened without a column: it lists the videos.
-      const column = menuId ? repos.news.column(menuId) : repos.news.columns().find((c) => c.kind === 'video');
-      if (!column) return fail(pick(lang, '栏目不存在', 'No such news column'));
-      const page = request.body.page ?? 1;
-      const rows = repos.news.page(column.id, (page - 1) * NEWS_PAGE_SIZE, NEWS_PAGE_SIZE + 1);
-      const origin = app.ctx.settings.publicUrl;
-      return ok({
-        haveMore: rows.length > NEWS_PAGE_SIZE,
-        datas: rows.slice(0, NEWS_PAGE_SIZE).map((r) => item(r, lang, origin)),
-      });
-    },
-  );
+  app.post('/open/news', { schema: { body: formBody({ menuId: text(32), page: pageNo }) } }, async (request) => {
+    const { lang } = request.body;
+    const menuId = request.body.menuId?.trim() ?? '';
+    // The video list is opened without a column: it lists the videos.
+    const column = menuId ? repos.news.column(menuId) : repos.news.columns().find((c) => c.kind === 'video');
+    if (!column) return fail(pick(lang, '栏目不存在', 'No such news column'));
+    const page = request.body.page ?? 1;
+    const rows = repos.news.page(column.id, (page - 1) * NEWS_PAGE_SIZE, NEWS_PAGE_SIZE + 1);
+    const origin = app.ctx.settings.publicUrl;
+    return ok({
+      haveMore: rows.length > NEWS_PAGE_SIZE,
+      datas: rows.slice(0, NEWS_PAGE_SIZE).map((r) => item(r, lang, origin)),
+    });
+  });
 
-  app.post<{ Body: IdBody }>(
+  app.post(
     '/open/news/get',
-    { schema: { body: formBody({ id: digits }, ['id']) } },
+    { preHandler: identifyVisitor, schema: { body: formBody({ id: digits() }, ['id']) } },
     async (request) => {
       const { lang } = request.body;
       const row = repos.news.get(Number(request.body.id.trim()));
       if (!row) return fail(pick(lang, '文章不存在', 'The article does not exist'));
       bestEffort(request.log, 'read counter', () => repos.news.countRead(row.id));
-      const visitorId = visitorIdOf(request);
+      const visitorId = request.visitor?.visitorId;
       return ok({
         Id: row.id,
         title: pick(lang, row.title_cn, row.title_en),
@@ -87,15 +66,11 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: ContentBody }>(
-    '/open/content',
-    { schema: { body: formBody({ type: text(32) }, ['type']) } },
-    async (request) => {
-      const { lang } = request.body;
-      const content = repos.contents.get(request.body.type.trim());
-      return content
-        ? ok(pick(lang, content.html.cn, content.html.en))
-        : fail(pick(lang, '内容不存在', 'No such content'));
-    },
-  );
+  app.post('/open/content', { schema: { body: formBody({ type: text(32) }, ['type']) } }, async (request) => {
+    const { lang } = request.body;
+    const content = repos.contents.get(request.body.type.trim());
+    return content
+      ? ok(pick(lang, content.html.cn, content.html.en))
+      : fail(pick(lang, '内容不存在', 'No such content'));
+  });
 }

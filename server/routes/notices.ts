@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope.js';
 import { localise } from '../lang.js';
-import { formBody, type CommonBody } from '../wire.js';
+import { formBody, type TypedApp } from '../wire.js';
 
-export async function noticeRoutes(app: FastifyInstance): Promise<void> {
+export async function noticeRoutes(app: TypedApp): Promise<void> {
   const { repos } = app.ctx;
 
-  app.post<{ Body: CommonBody }>('/open/notice/list', { schema: { body: formBody({}) } }, async (request) =>
+  app.post('/open/notice/list', { schema: { body: formBody({}) } }, async (request) =>
     ok(repos.notices.list().map((n) => ({ id: n.id, title: localise(n.title, request.body?.lang) }))),
   );
 }

@@ -1,5 +1,4 @@
 // The visitor calls around an upload: sign it beforehand, have the stored picture processed after.
-import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from '../context.js';
 import { requireVisitor } from '../auth.js';
 import { fail, ok } from '../envelope.js';
@@ -8,18 +7,8 @@ import { signUpload, prefixOf, safeEqual, styleSignature } from '../oss/signing.
 import { isSafeKey } from '../oss/store.js';
 import { EXTENSIONS, parseStyle, sniffImage } from '../oss/style.js';
 import { asBuffer } from '../heavy/tasks.js';
-import { formBody, text, type CommonBody } from '../wire.js';
+import { formBody, text, type TypedApp } from '../wire.js';
 import { BUCKET_PATH } from './bucket.js';
-
-interface SignBody extends CommonBody {
-  style?: string;
-}
-
-interface StyleBody extends CommonBody {
-  key: string;
-  style: string;
-  sign: string;
-}
 
 /**
  * The bucket at the public address when that is https. Over plain http it is the relative path:
@@ -37,10 +26,10 @@ function processedKey(key: string, ext: string): string {
   return `${prefix}${name}_p.${ext}`;
 }
 
-export async function ossRoutes(app: FastifyInstance): Promise<void> {
+export async function ossRoutes(app: TypedApp): Promise<void> {
   const { settings, objects, pools, variants } = app.ctx;
 
-  app.post<{ Body: SignBody }>(
+  app.post(
     '/oss/sign',
     { preHandler: requireVisitor, schema: { body: formBody({ style: text(512) }) } },
     async (request) => {
@@ -59,7 +48,7 @@ export async function ossRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: StyleBody }>(
+  app.post(
     '/oss/sign/style',
     {
       preHandler: requireVisitor,

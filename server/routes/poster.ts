@@ -3,23 +3,21 @@
 // store and served by the bucket like any picture. Nothing of the request but its language goes
 // into the picture, so there is one poster per exhibitor, show and language, however many ask.
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
-import { visitorIdOf } from './exhibitors.js';
 import { chooseApp } from './config.js';
 import { BUCKET_PATH } from './bucket.js';
 import { boothLine } from './search.js';
+import { identifyVisitor } from '../auth.js';
 import { fail, ok } from '../envelope.js';
 import { isStorageFull } from '../storage.js';
 import { localise, pick } from '../lang.js';
-import { formBody, type CommonBody } from '../wire.js';
+import { escapeMarkup } from '../markup.js';
+import { digits, formBody, type TypedApp } from '../wire.js';
 
 /** 600 × 950 is how the app shows the poster; drawn at 1.2 times that. */
 export const POSTER_WIDTH = 720;
 export const POSTER_HEIGHT = 1140;
-
-const xml = (v: string) => v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 // Rough advance widths, in ems: enough to break lines before they leave the card.
 const widthOf = (s: string) =>
@@ -71,7 +69,9 @@ export function posterSvg(p: PosterContent): string {
   const font = `font-family="sans-serif"`;
   const lines = (texts: string[], x: number, y: number, size: number, lead: number, attrs: string) =>
     texts
-      .map((t, i) => `<text x="${x}" y="${y + i * lead}" font-size="${size}" ${font} ${attrs}>${xml(t)}</text>`)
+      .map(
+        (t, i) => `<text x="${x}" y="${y + i * lead}" font-size="${size}" ${font} ${attrs}>${escapeMarkup(t)}</text>`,
+      )
       .join('');
 
   const title = wrap(p.showTitle, 600 / 40, 2);
@@ -82,7 +82,7 @@ export function posterSvg(p: PosterContent): string {
   y += name.length * 58;
   const otherSvg = lines(other, 80, y, 28, 38, 'fill="#646A73"');
   y += other.length * 38 + 24;
-  const boothSvg = lines([p.booth], 80, y, 32, 0, `font-weight="bold" fill="${xml(p.color)}"`);
+  const boothSvg = lines([p.booth], 80, y, 32, 0, `font-weight="bold" fill="${escapeMarkup(p.color)}"`);
   y += 46;
   const hallSvg = lines(wrap(p.hall, 560 / 28, 1), 80, y, 28, 0, 'fill="#646A73"');
 
@@ -93,30 +93,24 @@ export function posterSvg(p: PosterContent): string {
   const scale = qrSize / qr.modules;
 
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
-<rect width="${W}" height="${H}" fill="${xml(p.color)}"/>
+<rect width="${W}" height="${H}" fill="${escapeMarkup(p.color)}"/>
 <rect y="${H * 0.55}" width="${W}" height="${H * 0.45}" fill="#000" opacity="0.12"/>
 ${lines(title, 60, 110, 40, 52, 'font-weight="bold" fill="#FFFFFF"')}
 <rect x="40" y="240" width="${W - 80}" height="${H - 300}" rx="24" fill="#FFFFFF"/>
 ${nameSvg}${otherSvg}${boothSvg}${hallSvg}
-${lines(wrap(p.invitation, 560 / 30, 1), W / 2, 610, 30, 0, `fill="${xml(p.color)}" text-anchor="middle"`)}
+${lines(wrap(p.invitation, 560 / 30, 1), W / 2, 610, 30, 0, `fill="${escapeMarkup(p.color)}" text-anchor="middle"`)}
 <rect x="${qrX - 16}" y="${qrY - 16}" width="${qrSize + 32}" height="${qrSize + 32}" fill="#FFFFFF"/>
 <path transform="translate(${qrX} ${qrY}) scale(${scale})" d="${qr.d}" fill="#000000" shape-rendering="crispEdges"/>
 ${lines([p.caption], W / 2, qrY + qrSize + 60, 26, 0, 'fill="#646A73" text-anchor="middle"')}
 </svg>`;
 }
 
-interface PosterBody extends CommonBody {
-  exid: string;
-}
-
-const digits = { type: 'string', pattern: '^\\s*\\d{1,9}\\s*$' } as const;
-
-export async function posterRoutes(app: FastifyInstance): Promise<void> {
+export async function posterRoutes(app: TypedApp): Promise<void> {
   const { repos, objects, settings } = app.ctx;
 
-  app.post<{ Body: PosterBody }>(
+  app.post(
     '/exhibitor/poster/v2',
-    { schema: { body: formBody({ exid: digits }, ['exid']) } },
+    { preHandler: identifyVisitor, schema: { body: formBody({ exid: digits() }, ['exid']) } },
     async (request) => {
       const { appId, lang } = request.body;
       const row = repos.exhibitors.get(Number(request.body.exid.trim()));
@@ -128,7 +122,7 @@ export async function posterRoutes(app: FastifyInstance): Promise<void> {
       const page = `${origin}/${show.id}/#/pages/exhibitor/view?id=${row.id}`;
       // The shared link names the visitor who shares it, so that the page knows where a visit came
       // from; the picture's code does not, or each visitor would store a poster of their own.
-      const uid = visitorIdOf(request);
+      const uid = request.visitor?.visitorId;
       const url = uid ? `${page}&uid=${uid}` : page;
       const hall = row.hall_id ? repos.halls.list().find((h) => h.id === row.hall_id) : undefined;
       const company = pick(lang, row.company_cn, row.company_en || row.company_cn);

@@ -1,24 +1,17 @@
-import type { FastifyInstance } from 'fastify';
 import { checkAnswers } from '../account/answers.js';
 import { requireVisitor } from '../auth.js';
 import { ok } from '../envelope.js';
-import { QUESTIONNAIRE } from '../seed/questionnaire.js';
-import { common, formBody, text, type CommonBody } from '../wire.js';
+import { QUESTIONNAIRE } from '../account/questionnaire.js';
+import { formBody, text, type TypedApp } from '../wire.js';
 
-interface SaveBody extends CommonBody {
-  ids: string;
-}
-
-export async function quesRoutes(app: FastifyInstance): Promise<void> {
+export async function quesRoutes(app: TypedApp): Promise<void> {
   const { repos, db } = app.ctx;
 
-  app.post<{ Body: CommonBody }>(
-    '/ques/v2',
-    { preHandler: requireVisitor, schema: { body: { type: 'object', properties: common } } },
-    async () => ok({ ques: QUESTIONNAIRE }),
+  app.post('/ques/v2', { preHandler: requireVisitor, schema: { body: formBody({}) } }, async () =>
+    ok({ ques: QUESTIONNAIRE }),
   );
 
-  app.post<{ Body: SaveBody }>(
+  app.post(
     '/ques/save',
     { preHandler: requireVisitor, schema: { body: formBody({ ids: text(16_384) }, ['ids']) } },
     async (request) => {

@@ -1,6 +1,5 @@
 // The search screen: its configuration (recommended keywords and the directory's filter groups)
 // and the live search over exhibitors, products and events.
-import type { FastifyInstance } from 'fastify';
 import type { ExhibitorName } from '../db/exhibitors.js';
 import type { LiveRow } from '../db/live.js';
 import type { ProductName } from '../db/products.js';
@@ -9,7 +8,7 @@ import { isCn, localise, pick } from '../lang.js';
 import { ReplyCache } from '../reply-cache.js';
 import { chooseApp } from './config.js';
 import { searchFields } from './exhibitors.js';
-import { formBody, text, type CommonBody } from '../wire.js';
+import { formBody, text, type TypedApp } from '../wire.js';
 
 /** Most results of each kind: the screen lists them under the box as the visitor types. */
 export const RESULT_LIMITS = { exhibitors: 10, products: 10, events: 5 } as const;
@@ -64,18 +63,14 @@ function eventResult(e: LiveRow, lang: string | undefined): SearchResult {
   };
 }
 
-interface SearchBody extends CommonBody {
-  keyword: string;
-}
-
-export async function searchRoutes(app: FastifyInstance): Promise<void> {
+export async function searchRoutes(app: TypedApp): Promise<void> {
   const { repos } = app.ctx;
   // A database filled before the search tables existed, or by other means, is indexed now.
   if (repos.search.ensure()) app.log.info('search tables rebuilt');
   // Answers show names and booths, no counts: only a change of the directory drops them.
   const answers = new ReplyCache(repos.changes, { maxBytes: SEARCH_CACHE_BYTES });
 
-  app.post<{ Body: CommonBody }>('/open/search/config', { schema: { body: formBody({}) } }, async (request) => {
+  app.post('/open/search/config', { schema: { body: formBody({}) } }, async (request) => {
     const { appId, lang } = request.body;
     const show = chooseApp(repos, undefined, appId);
     return ok({
@@ -84,7 +79,7 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Body: SearchBody }>(
+  app.post(
     '/open/search',
     { schema: { body: formBody({ keyword: text(50) }, ['keyword']) } },
     async (request, reply) => {

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { chooseApp } from './config.js';
 import { localise } from '../lang.js';
 import { targetPath } from '../network.js';
+import { isRecord } from '../records.js';
 import {
   guidePage,
   invalidField,
@@ -111,7 +112,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     });
     app.post(reg.path, async (request, reply) => {
       const ctx = contextOf(request);
-      const body = request.body && typeof request.body === 'object' ? (request.body as Query) : {};
+      const body: Record<string, unknown> = isRecord(request.body) ? request.body : {};
       const values: Record<string, string> = {};
       for (const f of reg.fields) {
         const v = body[f.name];

@@ -1,7 +1,7 @@
 // Signing in without a token: the SMS code ("open/sendcode", then "login" with the code, see
 // login.ts), the e-mail address ("email/sendcode" when a mail gateway sends codes, then
 // "email/login"), and the chat app, which this server cannot reach.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { recipientOf, signInByCode, waitText } from '../account/code-signin.js';
 import { resendWait, sendCode } from '../account/codes.js';
 import { isEmail } from '../account/email.js';
@@ -11,29 +11,11 @@ import type { ServerSettings } from '../context.js';
 import { fail, failText, ok } from '../envelope.js';
 import { pick } from '../lang.js';
 import { clientAddress } from '../network.js';
-import { formBody, text, type CommonBody } from '../wire.js';
-import { loginFields, type LoginBody } from './login.js';
+import { formBody, text, type RequestWith, type TypedApp } from '../wire.js';
+import { loginFields } from './login.js';
 
-interface SendCodeBody extends CommonBody {
-  mobile: string;
-}
-
-interface MailCodeBody extends CommonBody {
-  email: string;
-}
-
-interface EmailLoginBody extends LoginBody {
-  email: string;
-  code?: string;
-  mobile?: string;
-  countryCode?: string;
-}
-
-interface WechatBody extends CommonBody {
-  avatarUrl?: string;
-  nickName?: string;
-  loginCode?: string;
-}
+const SendCodeBody = formBody({ mobile: text(32) }, ['mobile']);
+const MailCodeBody = formBody({ email: text(254) }, ['email']);
 
 export const CHAT_LOGIN_TEXT = {
   cn: '本服务不支持微信登录，请使用手机号或邮箱登录',
@@ -58,13 +40,16 @@ declare module 'fastify' {
   }
 }
 
-export async function smsRoutes(app: FastifyInstance): Promise<void> {
+export async function smsRoutes(app: TypedApp): Promise<void> {
   const { repos, settings } = app.ctx;
   const account = settings.account;
   app.decorateRequest('codeTo', undefined);
 
   /** A recipient gets codes a minute apart at first, then further and further apart. */
-  function resendGuard(request: FastifyRequest<{ Body: CommonBody }>, reply: FastifyReply) {
+  function resendGuard(
+    request: RequestWith<typeof SendCodeBody> | RequestWith<typeof MailCodeBody>,
+    reply: FastifyReply,
+  ) {
     const [channel, to] = recipientOf(request.codeTo!);
     const wait = resendWait(repos, settings, channel, to);
     if (wait > 0) {
@@ -77,14 +62,14 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  async function numberGuard(request: FastifyRequest<{ Body: SendCodeBody }>, reply: FastifyReply) {
+  async function numberGuard(request: RequestWith<typeof SendCodeBody>, reply: FastifyReply) {
     const mobile = normaliseMobile(request.body.mobile);
     if (!mobile) return reply.send(fail(pick(request.body.lang, BAD_MOBILE_TEXT.cn, BAD_MOBILE_TEXT.en)));
     request.codeTo = { mobile };
     return resendGuard(request, reply);
   }
 
-  async function mailGuard(request: FastifyRequest<{ Body: MailCodeBody }>, reply: FastifyReply) {
+  async function mailGuard(request: RequestWith<typeof MailCodeBody>, reply: FastifyReply) {
     const { lang } = request.body;
     if (settings.demo) {
       return reply.send(
@@ -109,25 +94,25 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     return { to, expiresIn: Math.round(account.codeLifetimeMs / 1000) };
   }
 
-  app.post<{ Body: SendCodeBody }>(
+  app.post(
     '/open/sendcode',
-    { schema: { body: formBody({ mobile: text(32) }, ['mobile']) }, config: perAddress, preHandler: numberGuard },
+    { schema: { body: SendCodeBody }, config: perAddress, preHandler: numberGuard },
     async (request) => {
       const { to, expiresIn } = queue(request);
       return ok({ Mobile: to, ExpiresIn: expiresIn });
     },
   );
 
-  app.post<{ Body: MailCodeBody }>(
+  app.post(
     '/email/sendcode',
-    { schema: { body: formBody({ email: text(254) }, ['email']) }, config: perAddress, preHandler: mailGuard },
+    { schema: { body: MailCodeBody }, config: perAddress, preHandler: mailGuard },
     async (request) => {
       const { expiresIn } = queue(request);
       return ok({ Email: (request.codeTo as { email: string }).email, ExpiresIn: expiresIn });
     },
   );
 
-  app.post<{ Body: EmailLoginBody }>(
+  app.post(
     '/email/login',
     {
       schema: {
@@ -149,7 +134,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: WechatBody }>(
+  app.post(
     '/wechat/login',
     { schema: { body: formBody({ avatarUrl: text(1024), nickName: text(128), loginCode: text(256) }) } },
     async (request) => failText(request, CHAT_LOGIN_TEXT.cn, CHAT_LOGIN_TEXT.en),

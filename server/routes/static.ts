@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { logoPicture, newsPicture, productPicture } from '../seed/art.js';
-import { pictures, type Picture } from '../seed/pictures.js';
+import { logoPicture, newsPicture, productPicture } from '../pictures/art.js';
+import { pictures, type Picture } from '../pictures/pictures.js';
 import type { AppHostSettings } from '../context.js';
 
 /** The origin of an absolute http(s) address; nothing for relative, empty or malformed ones, which

@@ -1,6 +1,6 @@
 import type { AdItem, AppConfigSource, MenuItem } from '../db/apps.js';
 import type { Bilingual } from '../lang.js';
-import { pictureUrl } from './pictures.js';
+import { pictureUrl } from '../pictures/pictures.js';
 
 const ad = (picture: string, Link = '', Interval?: number): AdItem => ({
   Photo: pictureUrl(picture),

@@ -2,7 +2,7 @@
 import type { Repos } from '../db/index.js';
 import type { Bilingual } from '../lang.js';
 import { CATEGORIES, childId, HALLS, type Place, type TopCategory } from './catalogue.js';
-import { productPictureUrl, logoUrl } from './art.js';
+import { productPictureUrl, logoUrl } from '../pictures/art.js';
 import { randomFrom, type Random } from './random.js';
 
 export const DEFAULT_EXHIBITORS = 300;

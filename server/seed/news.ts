@@ -2,7 +2,7 @@
 import type { Repos } from '../db/index.js';
 import type { NewArticle } from '../db/news.js';
 import type { Bilingual } from '../lang.js';
-import { NEWS_PICTURES, newsPictureUrl } from './art.js';
+import { NEWS_PICTURES, newsPictureUrl } from '../pictures/art.js';
 
 export const NEWS_COLUMNS = {
   exhibition: '5f0567e3684d795f4014ba70',

@@ -10,9 +10,8 @@ function seeded(exhibitors: number) {
   const db = new Database(':memory:');
   migrate(db);
   const repos = createRepos(db);
-  const started = performance.now();
   seedIfEmpty(db, repos, { exhibitors });
-  return { db, repos, ms: performance.now() - started };
+  return { db, repos };
 }
 
 describe('the demo directory', () => {

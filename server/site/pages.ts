@@ -1,15 +1,7 @@
 // The show's web pages, drawn on the server: plain HTML in the visitor's language, no inline script.
 import type { Hall } from '../db/halls.js';
 import { isCn, type Bilingual } from '../lang.js';
-
-export function esc(s: string): string {
-  return s
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+import { escapeMarkup } from '../markup.js';
 
 export interface PageContext {
   lang: 'cn' | 'en';
@@ -27,7 +19,7 @@ const tb = (ctx: PageContext, text: Bilingual) => (ctx.lang === 'cn' ? text.cn :
 
 function hrefWith(ctx: PageContext, path: string, query: Record<string, string>): string {
   const q = new URLSearchParams(query).toString();
-  return esc(path + (q ? '?' + q : ''));
+  return escapeMarkup(path + (q ? '?' + q : ''));
 }
 
 /** Links keep the query the page was opened with, in the same language. */
@@ -44,11 +36,11 @@ export function shell(ctx: PageContext, title: string, main: string): string {
   return (
     `<!doctype html>\n<html lang="${ctx.lang === 'cn' ? 'zh-CN' : 'en'}"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-    `<title>${esc(title)} - ${esc(ctx.show)}</title>` +
+    `<title>${escapeMarkup(title)} - ${escapeMarkup(ctx.show)}</title>` +
     `<link rel="stylesheet" href="/site/site.css" nonce="${ctx.nonce}"></head><body>` +
-    `<header class="top"><a class="brand" href="${link(ctx, '/guide')}">${esc(ctx.show)}</a>${langSwitch(ctx)}</header>` +
+    `<header class="top"><a class="brand" href="${link(ctx, '/guide')}">${escapeMarkup(ctx.show)}</a>${langSwitch(ctx)}</header>` +
     `<main>${main}</main>` +
-    `<footer>© 2023 ${esc(t(ctx, 'Kestova车展组委会', 'Kestova Motor Show committee'))}</footer>` +
+    `<footer>© 2023 ${escapeMarkup(t(ctx, 'Kestova车展组委会', 'Kestova Motor Show committee'))}</footer>` +
     `<script src="/site/site.js" nonce="${ctx.nonce}"></script></body></html>\n`
   );
 }
@@ -59,7 +51,7 @@ const backButton = (ctx: PageContext) =>
 
 export function guidePage(ctx: PageContext, halls: Hall[], notice: string): string {
   const hallList = halls
-    .map((h) => `<li><strong>${esc(tb(ctx, h.name))}</strong> · ${esc(tb(ctx, h.theme))}</li>`)
+    .map((h) => `<li><strong>${escapeMarkup(tb(ctx, h.name))}</strong> · ${escapeMarkup(tb(ctx, h.theme))}</li>`)
     .join('');
   return shell(
     ctx,
@@ -97,14 +89,14 @@ export function ticketPage(ctx: PageContext, error = ''): string {
   const choices = TICKETS.map(
     (k, i) =>
       `<label class="choice"><input type="radio" name="kind" value="${k.id}"${i === 0 ? ' checked' : ''} required>` +
-      `${esc(tb(ctx, k.name))} · ${yuan(k.price)}</label>`,
+      `${escapeMarkup(tb(ctx, k.name))} · ${yuan(k.price)}</label>`,
   ).join('');
   return shell(
     ctx,
     t(ctx, '在线购票', 'Tickets'),
     `<h1>${t(ctx, '在线购票', 'Tickets')}</h1>` +
       `<p class="meta">${t(ctx, '演示页面：不会产生真实订单或付款。', 'A demo page: no real order or payment is made.')}</p>` +
-      (error ? `<p class="card" role="alert">${esc(error)}</p>` : '') +
+      (error ? `<p class="card" role="alert">${escapeMarkup(error)}</p>` : '') +
       `<form class="card" method="get" action="/ticket">` +
       `<input type="hidden" name="lang" value="${ctx.lang}"><input type="hidden" name="done" value="1">` +
       `<fieldset><legend>${t(ctx, '票种', 'Ticket')}</legend>${choices}</fieldset>` +
@@ -119,7 +111,7 @@ export function ticketDonePage(ctx: PageContext, kind: TicketKind, qty: number):
     ctx,
     t(ctx, '购票成功', 'Tickets booked'),
     `<section class="card done"><h1>${t(ctx, '购票成功', 'Tickets booked')}</h1>` +
-      `<p>${esc(tb(ctx, kind.name))} × ${qty} · ${t(ctx, '合计', 'Total')} ${yuan(kind.price * qty)}</p>` +
+      `<p>${escapeMarkup(tb(ctx, kind.name))} × ${qty} · ${t(ctx, '合计', 'Total')} ${yuan(kind.price * qty)}</p>` +
       `<p class="meta">${t(ctx, '演示订单：电子票将显示在应用的“票证”页。', 'A demo order: e-tickets show on the badge tab of the app.')}</p>` +
       `${backButton(ctx)}</section>`,
   );
@@ -207,17 +199,17 @@ export function registrationPage(
   const inputs = reg.fields
     .map(
       (f) =>
-        `<label for="f-${f.name}">${esc(tb(ctx, f.label))}${f.required ? ' *' : ''}</label>` +
+        `<label for="f-${f.name}">${escapeMarkup(tb(ctx, f.label))}${f.required ? ' *' : ''}</label>` +
         `<input id="f-${f.name}" name="${f.name}" type="${f.type}" maxlength="${f.max}"` +
-        `${f.required ? ' required' : ''} value="${esc(values[f.name] ?? '')}">`,
+        `${f.required ? ' required' : ''} value="${escapeMarkup(values[f.name] ?? '')}">`,
     )
     .join('');
   return shell(
     ctx,
     tb(ctx, reg.title),
-    `<h1>${esc(tb(ctx, reg.title))}</h1><p>${esc(tb(ctx, reg.intro))}</p>` +
+    `<h1>${escapeMarkup(tb(ctx, reg.title))}</h1><p>${escapeMarkup(tb(ctx, reg.intro))}</p>` +
       `<p class="meta">${t(ctx, '演示页面：提交的内容不会被保存。', 'A demo page: nothing you send is kept.')}</p>` +
-      (error ? `<p class="card" role="alert">${esc(error)}</p>` : '') +
+      (error ? `<p class="card" role="alert">${escapeMarkup(error)}</p>` : '') +
       `<form class="card" method="post" action="${reg.path}?lang=${ctx.lang}">${inputs}` +
       `<button class="button" type="submit">${t(ctx, '提交', 'Submit')}</button></form>`,
   );
@@ -228,7 +220,7 @@ export function registrationDonePage(ctx: PageContext, reg: RegistrationPage, na
     ctx,
     tb(ctx, reg.title),
     `<section class="card done"><h1>${t(ctx, '提交成功', 'Done')}</h1>` +
-      `<p>${esc(t(ctx, `${name}，您的${reg.title.cn}已完成。`, `Thank you, ${name}: your ${reg.title.en.toLowerCase()} is complete.`))}</p>` +
+      `<p>${escapeMarkup(t(ctx, `${name}，您的${reg.title.cn}已完成。`, `Thank you, ${name}: your ${reg.title.en.toLowerCase()} is complete.`))}</p>` +
       `${backButton(ctx)}</section>`,
   );
 }
@@ -245,8 +237,8 @@ export function newsPage(ctx: PageContext, a: ArticleView): string {
   return shell(
     ctx,
     a.title,
-    `<article class="card article"><h1>${esc(a.title)}</h1>` +
-      `<p class="meta">${esc(a.time)}${a.author ? ' · ' + esc(a.author) : ''}</p>${a.content}</article>`,
+    `<article class="card article"><h1>${escapeMarkup(a.title)}</h1>` +
+      `<p class="meta">${escapeMarkup(a.time)}${a.author ? ' · ' + escapeMarkup(a.author) : ''}</p>${a.content}</article>`,
   );
 }
 

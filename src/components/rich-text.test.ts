@@ -120,9 +120,9 @@ describe('rich-text', () => {
   describe('picture taps', () => {
     const nodes = '<p><img src="a.jpg"></p><p>text</p><img src="https://cdn.test/b.jpg"><img src="/c.jpg">';
 
-    it('previews every picture of the content, at the tapped one', () => {
+    it('previews every picture of the content, at the tapped one', async () => {
       const w = mount(RichText, { props: { nodes } });
-      w.findAll('img')[1].trigger('click');
+      await w.findAll('img')[1].trigger('click');
       expect(fake.media.log).toEqual([
         {
           kind: 'previewImage',
@@ -132,9 +132,9 @@ describe('rich-text', () => {
       ]);
     });
 
-    it('does not preview when preview is off', () => {
+    it('does not preview when preview is off', async () => {
       const w = mount(RichText, { props: { nodes, preview: false } });
-      w.find('img').trigger('click');
+      await w.find('img').trigger('click');
       expect(fake.media.log).toEqual([]);
     });
 
@@ -146,9 +146,9 @@ describe('rich-text', () => {
       expect(fake.media.log).toEqual([]);
     });
 
-    it('a tap on text previews nothing', () => {
+    it('a tap on text previews nothing', async () => {
       const w = mount(RichText, { props: { nodes } });
-      w.findAll('p')[1].trigger('click');
+      await w.findAll('p')[1].trigger('click');
       expect(fake.media.log).toEqual([]);
     });
   });

@@ -142,6 +142,20 @@ describe('page stack', () => {
     expect(visible('a')).toBe(true);
   });
 
+  it('drops a replace whose page the visitor left while the new page loaded', async () => {
+    let loaded = (_: Component) => {};
+    const slow = def('pages/slow', {}, () => new Promise<Component>((resolve) => (loaded = resolve)));
+    await launch('/', [...routes, slow]);
+    await host.push('/pages/a');
+    const replaced = host.replace('/pages/slow');
+    history.back();
+    loaded(screen('slow'));
+    expect(await replaced).toEqual({ succ: false });
+    expect(routesOf()).toEqual(['pages/index']);
+    expect(visible('index')).toBe(true);
+    expect(location.hash).toBe('#/pages/index');
+  });
+
   it('keeps pages below the top mounted with their state, hidden', async () => {
     await launch();
     await wrapper.find('.screen-index .inc').trigger('click');

@@ -482,8 +482,12 @@ export function createPageHost(routes: RouteDef[], opts: PageHostOptions = {}): 
     },
 
     async replace(url) {
+      const asking = top();
       const e = await resolve(url);
       if (!e) return { succ: false };
+      // The visitor went back while the new page loaded: the page it was to replace is gone, and
+      // replacing now would close the one they went back to.
+      if (top() !== asking) return { succ: false };
       // The page below stays covered: the new page takes the old one's place.
       close(Math.max(0, stack.length - 1));
       e.ctx.setActive(foreground);

@@ -52,13 +52,16 @@ for (const lang of ['cn', 'en']) {
       // The long category stays on its one line.
       const line = await page.locator('.ex-item').first().boundingBox();
       expect(line!.height).toBeLessThan(300);
-      // Each reach of the bottom draws a page's worth more, out of what has come.
-      const drawnAfterScrolling = async () => {
-        await page.mouse.wheel(0, 20000);
-        return page.locator('.ex-item').count();
-      };
-      await expect.poll(drawnAfterScrolling).toBe(40);
-      await expect.poll(drawnAfterScrolling).toBeGreaterThanOrEqual(60);
+      // Each reach of the bottom draws a page's worth more, out of what has come. A page far from
+      // the screen keeps only its height (the entries on screen stay about two pages' worth), so
+      // the pages drawn are what grows. A swipe may pass the bottom many times as the pages come:
+      // the visitor here lands on it once each time.
+      const pages = page.locator('.ex-page');
+      const reachBottom = () => page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await reachBottom();
+      await expect(pages).toHaveCount(2);
+      await reachBottom();
+      await expect(pages).toHaveCount(3);
       expect(asked).toBe(1);
       // Still answering the visitor: the category button opens its screen.
       await page.evaluate(() => window.scrollTo(0, 0));

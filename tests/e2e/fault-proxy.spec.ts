@@ -128,12 +128,36 @@ test.describe('the fault proxy', () => {
       expect(answered).toEqual(['cut', 'cut', 200, 200, 'cut']);
     });
 
-    test('delay answers the real reply late', async ({ request }) => {
-      proxy.setPlan({ kinds: ['delay'], delayMs: [400, 401] });
-      const started = Date.now();
-      const r = await call(request, LIST);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(400);
+    test('delay holds the call for its time, then answers the real reply', async ({ request, demo }) => {
+      // The test holds the call in place of the timer, so no clock is read.
+      await proxy.stop();
+      const waits: number[] = [];
+      let release = () => {};
+      proxy = await startFaultProxy(
+        demo.url,
+        { kinds: ['delay'], delayMs: [400, 401] },
+        {
+          wait: (ms) => {
+            waits.push(ms);
+            return new Promise((resolve) => {
+              release = resolve;
+            });
+          },
+        },
+      );
+      let answered = false;
+      const reply = call(request, LIST).then((r) => {
+        answered = true;
+        return r;
+      });
+      await expect.poll(() => waits).toEqual([400]);
+      // Held: not yet forwarded (the log takes a call once it is answered), nothing come back.
+      expect(proxy.log()).toEqual([]);
+      expect(answered).toBe(false);
+      release();
+      const r = await reply;
       expect(JSON.parse(r!.text).succ).toBe(true);
+      expect(proxy.log()).toMatchObject([{ kind: 'delay', forwarded: true, status: 200 }]);
     });
   });
 

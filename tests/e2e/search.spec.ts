@@ -53,9 +53,15 @@ test.describe('search screen', () => {
   }) => {
     await page.goto(server.url + '#/pages/index/search');
     const tapThrough = async (keyword: string) => {
+      // Tap a result of this text, not one still shown from the text before.
+      const answered = page.waitForResponse(
+        (r) => r.url().endsWith('/api/visitor/open/search') && fieldsOf(r.request()).get('keyword') === keyword,
+      );
       await box(page).fill(keyword);
+      await answered;
       await results(page).first().click();
       await expect.poll(() => hashOf(page)).not.toMatch(/^#\/pages\/index\/search/);
+      await expect(box(page)).toBeHidden();
       await page.goBack();
       await expect(box(page)).toBeVisible();
     };

@@ -140,7 +140,18 @@ function callKey(method: string, path: string, body: string): string {
   return `${method} ${path} ${body}`;
 }
 
-export async function startFaultProxy(targetUrl: string, initial: FaultPlan = { kinds: [] }): Promise<FaultProxy> {
+export interface ProxyOptions {
+  /** How a delayed call waits its milliseconds: a real timer unless a test holds the call itself. */
+  wait?: (ms: number) => Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export async function startFaultProxy(
+  targetUrl: string,
+  initial: FaultPlan = { kinds: [] },
+  { wait = sleep }: ProxyOptions = {},
+): Promise<FaultProxy> {
   const target = new URL(targetUrl);
   let plan: Required<FaultPlan>;
   // Calls still to refuse in the open offline window, and calls to let through after it.
@@ -305,7 +316,7 @@ export async function startFaultProxy(targetUrl: string, initial: FaultPlan = { 
         return;
       case 'delay': {
         const [lo, hi] = plan.delayMs;
-        await new Promise((r) => setTimeout(r, lo + Math.floor(rand() * (hi - lo))));
+        await wait(lo + Math.floor(rand() * (hi - lo)));
         break;
       }
     }

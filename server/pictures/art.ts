@@ -1,6 +1,7 @@
 // Pictures drawn per exhibitor, product kind and news item, on request: logos with the
 // exhibitor's initials, product and news pictures in a few colourways.
-import { car, esc, etagOf, label, svg, type Picture } from './pictures.js';
+import { escapeMarkup } from '../markup.js';
+import { car, etagOf, label, svg, type Picture } from './pictures.js';
 
 const PALETTE = ['#C8102E', '#1F4E8C', '#1D7A5F', '#6A2C91', '#B7791F', '#0E6E8C', '#8E3B46', '#37474F'];
 
@@ -28,7 +29,7 @@ export function logoPicture(exhibitorId: number, name: string): Picture {
   const initials = initialsOf(name);
   return picture(
     `<svg xmlns='http://www.w3.org/2000/svg' width='200' height='200' viewBox='0 0 200 200' role='img'>` +
-      `<title>${esc(name)}</title><rect x='4' y='4' width='192' height='192' rx='40' fill='${colour}'/>` +
+      `<title>${escapeMarkup(name)}</title><rect x='4' y='4' width='192' height='192' rx='40' fill='${colour}'/>` +
       `<circle cx='100' cy='100' r='74' fill='none' stroke='#FFFFFF' stroke-width='4' opacity='0.35'/>` +
       label(100, 124, initials, { size: [...initials].length > 1 ? 64 : 80, anchor: 'middle', weight: 800 }) +
       `</svg>`,

@@ -2,13 +2,11 @@
 // canvas twice its stated size: the app measures pictures in layout units of a 750-wide screen,
 // and vectors stay sharp on dense screens whatever size they claim.
 
+import { escapeMarkup } from '../markup.js';
+
 export interface Picture {
   body: string;
   etag: string;
-}
-
-export function esc(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
 const FONT = "font-family='-apple-system, Segoe UI, Roboto, Noto Sans CJK SC, PingFang SC, sans-serif'";
@@ -27,7 +25,7 @@ interface Canvas {
 export function svg(c: Canvas, inner: string): string {
   return (
     `<svg xmlns='http://www.w3.org/2000/svg' width='${c.w / 2}' height='${c.h / 2}' viewBox='0 0 ${c.w} ${c.h}' role='img'>` +
-    `<title>${esc(c.label)}</title>` +
+    `<title>${escapeMarkup(c.label)}</title>` +
     `<defs><linearGradient id='bg' x1='0' y1='0' x2='1' y2='1'>` +
     `<stop offset='0' stop-color='${c.from}'/><stop offset='1' stop-color='${c.to}'/></linearGradient>` +
     `<radialGradient id='glow' cx='0.5' cy='0.5' r='0.5'><stop offset='0' stop-color='#FFFFFF' stop-opacity='0.45'/>` +
@@ -49,7 +47,7 @@ export function label(x: number, y: number, text: string, o: TextOpts): string {
   return (
     `<text x='${x}' y='${y}' text-anchor='${o.anchor ?? 'start'}' ${FONT} font-size='${o.size}' ` +
     `font-weight='${o.weight ?? 600}' fill='${o.colour ?? '#FFFFFF'}' opacity='${o.opacity ?? 1}'` +
-    `${o.spacing ? ` letter-spacing='${o.spacing}'` : ''}>${esc(text)}</text>`
+    `${o.spacing ? ` letter-spacing='${o.spacing}'` : ''}>${escapeMarkup(text)}</text>`
   );
 }
 
@@ -261,7 +259,7 @@ const exMotif = car(1230, 280, 420, '#FFFFFF', '#10372C');
 function menuPicture(from: string, to: string, inner: string, name: string): string {
   return (
     `<svg xmlns='http://www.w3.org/2000/svg' width='100' height='100' viewBox='0 0 200 200' role='img'>` +
-    `<title>${esc(name)}</title><defs><linearGradient id='bg' x1='0' y1='0' x2='1' y2='1'>` +
+    `<title>${escapeMarkup(name)}</title><defs><linearGradient id='bg' x1='0' y1='0' x2='1' y2='1'>` +
     `<stop offset='0' stop-color='${from}'/><stop offset='1' stop-color='${to}'/></linearGradient></defs>` +
     `<rect x='8' y='8' width='184' height='184' rx='48' fill='url(#bg)'/>${inner}</svg>`
   );
