@@ -6,8 +6,8 @@ import { useStore, type Visitor } from '@/store';
 import { storage } from '@/store/storage';
 import { getLang } from '@/app/messages';
 import { getLoginCode } from './common';
-import { isWrite, keptCall, type Kept } from './kept';
-import { markKept, netMark, retrySleep } from './net';
+import { isWrite, watchCall, type CallWatch, type Kept } from './kept';
+import { retrySleep } from './net';
 import { isRecord } from './records';
 
 /** The screen on whose behalf a call runs. */
@@ -101,11 +101,14 @@ function run(record: RequestRecord, opts: CallOptions): Promise<Result> {
       settled = true;
       resolve(r);
     };
-    send(record, opts, settle).then(settle, () => settle({ succ: false, data: TEXTS.unreachable }));
+    const net = watchCall(record.target?.page ?? 0, record.early ?? ((k) => settle({ succ: true, data: k.data })));
+    send(record, opts, net)
+      .then(settle, () => settle({ succ: false, data: TEXTS.unreachable }))
+      .finally(() => net.end());
   });
 }
 
-async function send(record: RequestRecord, opts: CallOptions, served: (r: Result) => void): Promise<Result> {
+async function send(record: RequestRecord, opts: CallOptions, net: CallWatch): Promise<Result> {
   const target = record.target ?? null;
   const method = record.method || 'POST';
   const contentType = record.contentType || 'application/x-www-form-urlencoded';
@@ -122,95 +125,68 @@ async function send(record: RequestRecord, opts: CallOptions, served: (r: Result
   }
 
   if (isWrite(url) && isOffline()) return { succ: false, data: offlineText() };
-  const kept = keptCall(url, data, token);
-  const page = target?.page ?? 0;
-  let unreached = false;
-  let waiting = false;
-  let done = false;
-  // First failure for want of network: the kept reply, else the screen is told it waits.
-  const fallBack = async () => {
-    const k = await kept?.lookup();
-    if (k) {
-      markKept(page, k.at);
-      if (record.early) record.early(k);
-      else served({ succ: true, data: k.data });
-    } else if (!done) {
-      waiting = true;
-      netMark(page).waiting += 1;
+  net.start(url, data, token);
+
+  let relogins = 0;
+  for (;;) {
+    budget -= 1;
+    const headers = {
+      'content-type': contentType,
+      Authorization: token ? `Bearer ${token}` : '',
+      'body-appid': globalData.body_app ?? '',
+    };
+    let outcome;
+    try {
+      outcome = await host().http.request({ url, method, headers, data });
+    } catch {
+      outcome = { ok: false as const, error: 'host error' };
     }
-  };
-  try {
-    return await tries();
-  } finally {
-    done = true;
-    if (waiting) netMark(page).waiting -= 1;
-  }
 
-  async function tries(): Promise<Result> {
-    let relogins = 0;
-    for (;;) {
-      budget -= 1;
-      const headers = {
-        'content-type': contentType,
-        Authorization: token ? `Bearer ${token}` : '',
-        'body-appid': globalData.body_app ?? '',
-      };
-      let outcome;
-      try {
-        outcome = await host().http.request({ url, method, headers, data });
-      } catch {
-        outcome = { ok: false as const, error: 'host error' };
+    if (!outcome.ok) {
+      if (isWrite(url) && isOffline()) return { succ: false, data: offlineText() };
+      net.unreachable();
+      if (budget > 0) {
+        await retrySleep(RETRY_DELAY);
+        continue;
       }
+      return { succ: false, data: TEXTS.unreachable };
+    }
 
-      if (!outcome.ok) {
-        if (isWrite(url) && isOffline()) return { succ: false, data: offlineText() };
-        if (!unreached) {
-          unreached = true;
-          void fallBack();
-        }
-        if (budget > 0) {
-          await retrySleep(RETRY_DELAY);
-          continue;
-        }
-        return { succ: false, data: TEXTS.unreachable };
-      }
-
-      const { statusCode, data: body } = outcome.reply;
-      switch (statusCode) {
-        case 401: {
-          if (!opts.internal && relogins < MAX_RELOGINS) {
-            relogins += 1;
-            const r = await login();
-            if (r.succ) {
-              token = (isRecord(r.data) && typeof r.data.Token === 'string' && r.data.Token) || token;
-              continue;
-            }
+    const { statusCode, data: body } = outcome.reply;
+    switch (statusCode) {
+      case 401: {
+        if (!opts.internal && relogins < MAX_RELOGINS) {
+          relogins += 1;
+          const r = await login();
+          if (r.succ) {
+            token = (isRecord(r.data) && typeof r.data.Token === 'string' && r.data.Token) || token;
+            continue;
           }
-          if (target) target.goPage(LOGIN_ROUTE);
-          return { succ: false, data: TEXTS.loginFailed };
         }
-        case 403:
-          return { succ: false, data: TEXTS.forbidden };
-        case 404:
-          return { succ: false, data: TEXTS.notFound };
-        case 500:
-          return { succ: false, data: TEXTS.serverError };
-        case 200: {
-          // Callers expect an envelope; anything else carries nothing fit to show.
-          if (!isEnvelope(body)) return { succ: false };
-          if (body.data === 'NotExist' && !opts.internal) {
-            const r = await login();
-            // Without a screen to replace there is nothing to show either.
-            if (!target) return { succ: false };
-            target.changePage(r.succ ? '/pages/index' : '/pages/user/login?type=reg');
-            return never();
-          }
-          if (body.succ) void kept?.save(body.data);
-          return body;
-        }
-        default:
-          return { succ: false, data: TEXTS.badStatus };
+        if (target) target.goPage(LOGIN_ROUTE);
+        return { succ: false, data: TEXTS.loginFailed };
       }
+      case 403:
+        return { succ: false, data: TEXTS.forbidden };
+      case 404:
+        return { succ: false, data: TEXTS.notFound };
+      case 500:
+        return { succ: false, data: TEXTS.serverError };
+      case 200: {
+        // Callers expect an envelope; anything else carries nothing fit to show.
+        if (!isEnvelope(body)) return { succ: false };
+        if (body.data === 'NotExist' && !opts.internal) {
+          const r = await login();
+          // Without a screen to replace there is nothing to show either.
+          if (!target) return { succ: false };
+          target.changePage(r.succ ? '/pages/index' : '/pages/user/login?type=reg');
+          return never();
+        }
+        if (body.succ) net.save(body.data);
+        return body;
+      }
+      default:
+        return { succ: false, data: TEXTS.badStatus };
     }
   }
 }

@@ -4,6 +4,7 @@
 import { createStore, del, delMany, get, keys, set, type UseStore } from 'idb-keyval';
 import { settings } from '@/settings';
 import { useStore } from '@/store';
+import { markKept, netMark } from './net';
 
 export interface Kept {
   /** When the reply arrived (ms since the epoch). */
@@ -166,4 +167,48 @@ export async function forgetVisitor(id: unknown): Promise<void> {
       s,
     ),
   );
+}
+
+/** What one call of the request wrapper tells of its network: its fields once known, each try that
+ *  could not reach the server, its good reply, its end. */
+export interface CallWatch {
+  start(url: string, data: Record<string, unknown>, token: string): void;
+  unreachable(): void;
+  save(data: unknown): void;
+  end(): void;
+}
+
+/**
+ * At the first try that cannot reach the server, the kept reply goes to `serve` and the screen
+ * (page entry `page`) shows its time; with none kept, the screen is told the call waits for a
+ * network until it ends.
+ */
+export function watchCall(page: number, serve: (kept: Kept) => void): CallWatch {
+  let call: KeptCall | null = null;
+  let unreached = false;
+  let waiting = false;
+  let ended = false;
+  return {
+    start: (url, data, token) => void (call = keptCall(url, data, token)),
+    unreachable() {
+      if (unreached) return;
+      unreached = true;
+      void (async () => {
+        const k = await call?.lookup();
+        if (k) {
+          markKept(page, k.at);
+          serve(k);
+        } else if (!ended) {
+          waiting = true;
+          netMark(page).waiting += 1;
+        }
+      })();
+    },
+    save: (data) => void call?.save(data),
+    end() {
+      ended = true;
+      if (waiting) netMark(page).waiting -= 1;
+      waiting = false;
+    },
+  };
 }
