@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { compressFile } from '../../scripts/precompress';
 import { findChromium } from './support/chromium';
 import { expect, signIn, test, watchErrors } from './support/fixtures';
 import { issueToken, startServer, type DemoServer } from './support/server';
@@ -199,6 +200,7 @@ test.describe('a new version deployed while the app is open', () => {
   /** Deploys a build whose worker differs, and has the open app look for it. */
   async function deploy(page: Page): Promise<void> {
     appendFileSync(join(dist, 'sw.js'), `\n// build ${Date.now()}\n`);
+    compressFile(join(dist, 'sw.js'));
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await expect
       .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
