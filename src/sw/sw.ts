@@ -22,8 +22,14 @@ const TOUCH_MS = 60_000;
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-// Every address of the app is its one document; the routes live after the hash.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//, /^\/oss\//] }));
+// The app is one document at the worker's scope; its routes live after the hash. Every other page
+// (the show's site in the web screen, the API) goes to the network as before.
+const scope = new URL(self.registration.scope).pathname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    allowlist: [new RegExp(`^${scope}(index\\.html)?(\\?.*)?$`)],
+  }),
+);
 
 const usage = createStore('show-pictures', 'usage');
 /** When each picture's use was last written down, while this worker runs. */

@@ -99,7 +99,7 @@ test.describe('offline', () => {
       await expect(off.getByText(/^离线 · 显示 \d\d:\d\d 的内容$/).first(), stop.name).toBeVisible();
       // No indicator left spinning over kept content (one closing fades out).
       await expect(off.locator('.van-toast--loading:not(.van-fade-leave-active)'), stop.name).toHaveCount(0);
-      await off.screenshot({ path: `/tmp/offline-shots/${stop.name.replace(/ /g, '-')}.png` });
+      await off.screenshot({ path: test.info().outputPath(`${stop.name.replace(/ /g, '-')}.png`) });
     }
     expect(errors).toEqual([]);
   });
@@ -114,12 +114,13 @@ test.describe('offline', () => {
     const errors = watchErrors(off);
     await open(off, server, { ...STOPS[1], hash: '?lang=en' + STOPS[1].hash });
     await expect(off.getByText(/^Offline · showing content from \d\d:\d\d$/)).toBeVisible();
+    await off.screenshot({ path: test.info().outputPath('list-offline-en.png') });
 
     await off.goto(server.url + '?lang=en#/pages/exhibitor/view?id=5');
     await expect(off.getByRole('alert')).toHaveText(/This needs a network connection\s*Retry/);
     // No modal indicator over the retry.
     await expect(off.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0);
-    await off.screenshot({ path: '/tmp/offline-shots/needs-network-en.png' });
+    await off.screenshot({ path: test.info().outputPath('needs-network-en.png') });
     await context.setOffline(false);
     await off.getByRole('button', { name: 'Retry' }).click();
     await expect(off.locator('.exview__company')).toBeVisible();
@@ -144,7 +145,7 @@ test.describe('offline', () => {
     await fav.click();
     await expect(off.getByText('网络不可用，请稍后再试')).toBeVisible();
     await expect(fav).toHaveAttribute('aria-pressed', 'false');
-    await off.screenshot({ path: '/tmp/offline-shots/fav-refused.png' });
+    await off.screenshot({ path: test.info().outputPath('fav-refused.png') });
 
     await off.goto(server.url + '#/pages/user/feedback');
     await off.getByPlaceholder('请输入').fill('洗手间指示再清楚些');
@@ -177,6 +178,10 @@ test.describe('offline', () => {
       expect(url).toMatch(/manifest\.webmanifest$/);
       expect(JSON.parse(data ?? '{}')).toMatchObject({ display: 'standalone', name: 'Kestova车展2023' });
       await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+      // Under the worker, the show's own pages are still the server's, not the app.
+      await page.goto(server.url + 'guide');
+      await expect(page.locator('body')).not.toBeEmpty();
+      await expect(page.locator('#app')).toHaveCount(0);
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
