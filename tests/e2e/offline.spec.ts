@@ -159,6 +159,37 @@ test.describe('offline', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a start whose ten configuration attempts all fail says why and starts again on retry', async ({
+    page,
+    server,
+  }) => {
+    const errors = watchErrors(page);
+    await page.clock.install();
+    let attempts = 0;
+    await page.route('**/api/visitor/brevin/config', (route) => {
+      attempts += 1;
+      return route.fulfill({ status: 503, body: '' });
+    });
+    await page.goto(server.url + '?lang=en');
+    // Ten attempts 3 s apart; the indicator stays through them.
+    for (let n = 1; n <= 10; n++) {
+      await expect.poll(() => attempts).toBe(n);
+      await expect(page.getByText('Loading...')).toBeVisible();
+      await page.clock.runFor(3000);
+    }
+    await expect(page.getByRole('alert')).toHaveText(
+      /The show’s server cannot be reached. Check the network and retry\s*Retry/,
+    );
+    await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('start-gave-up-en.png') });
+    await page.unroute('**/api/visitor/brevin/config');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.clock.runFor(1000);
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
   // Chromium offers no install in a private window, which a test context is: a profile of its own.
   test('is installable: a manifest with its icons and a worker that serves the app', async ({ server }) => {
     const profile = mkdtempSync(join(tmpdir(), 'show-install-'));
