@@ -38,7 +38,7 @@ const pwa = {
   filename: 'sw.ts',
   injectRegister: false,
   registerType: 'prompt',
-  includeAssets: ['icons/favicon-48.png', 'icons/apple-touch-icon-180.png'],
+  includeAssets: ['favicon.ico', 'icons/apple-touch-icon-180.png'],
   manifest: {
     name: 'Kestova车展2023',
     short_name: 'Kestova车展',

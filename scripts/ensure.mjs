@@ -25,8 +25,9 @@ function newest(dir) {
   return t;
 }
 
-/** Builds dist/ unless it is newer than every source file. */
+/** Builds dist/ unless it is newer than every source file, or another build is served (STATIC_DIR). */
 export function ensureBuilt() {
+  if (process.env.STATIC_DIR) return;
   const index = join(root, 'dist', 'index.html');
   const sources = Math.max(
     newest(join(root, 'src')),

@@ -1,43 +1,48 @@
-// The installed app's icons, drawn from the splash picture by sharp: the car on the show's red,
-// cut square. Run after changing the picture: node scripts/make-pwa-icons.mjs
+// The installed app's icons, drawn by sharp from the show's logo, the art of the favicon
+// (scripts/make-icons.mjs): 192 and 512 px, a maskable 512 on the logo's red, and an opaque
+// apple-touch icon. Run after a change of art: node --import tsx scripts/make-pwa-icons.mjs
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
-import { fileURLToPath } from 'node:url';
+import { root } from './ensure.mjs';
+import { pictures } from '../server/pictures/pictures.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const source = root + 'public/static/750x1334.jpg';
-const out = root + 'public/icons/';
+const logo = Buffer.from(pictures.get('logo.svg').body);
+const out = join(root, 'public/icons');
+mkdirSync(out, { recursive: true });
 
-// The square around the car, in the 750 × 1334 picture; the maskable icon takes a wider one.
-const square = { left: 55, top: 535, width: 640, height: 640 };
-const wide = { left: 0, top: 440, width: 750, height: 750 };
-
-async function main() {
-  const cut = await sharp(source).extract(square).toBuffer();
-  // The red at the picture's edge, for the padding of the maskable icon.
-  const edge = await sharp(source).extract({ left: 0, top: 760, width: 4, height: 40 }).stats();
-  const [r, g, b] = edge.channels.map((c) => Math.round(c.mean));
-  const background = { r, g, b, alpha: 1 };
-  const plain = [
-    ['favicon-48.png', 48],
-    ['icon-192.png', 192],
-    ['icon-512.png', 512],
-    ['apple-touch-icon-180.png', 180],
-  ];
-  for (const [name, size] of plain)
-    await sharp(cut)
-      .resize(size, size)
-      .png({ compressionLevel: 9 })
-      .toFile(out + name);
-  // A launcher may cut a maskable icon to a circle of 80 % of its width: the car stays inside it.
-  const padded = await sharp(source)
-    .extract(wide)
-    .extend({ top: 100, bottom: 100, left: 100, right: 100, background })
+/** The logo drawn at `size` pixels, sharp at any size. */
+const drawn = (size) =>
+  sharp(logo, { density: 72 * (size / 200) * 2 })
+    .resize(size, size)
+    .png()
     .toBuffer();
-  await sharp(padded)
-    .resize(512, 512)
+
+/** The logo at `inner` pixels, centred on a `size` square of `background`. */
+async function onSquare(size, inner, background) {
+  return sharp({ create: { width: size, height: size, channels: 4, background } })
+    .composite([{ input: await drawn(inner), gravity: 'centre' }])
     .png({ compressionLevel: 9 })
-    .toFile(out + 'maskable-512.png');
-  console.log('icons written to public/icons/');
+    .toBuffer();
 }
 
-await main();
+// The logo's own red, read above its letter.
+// (stats reads its input, so the cut-out is made first).
+const patch = await sharp(await drawn(200))
+  .extract({ left: 97, top: 33, width: 6, height: 6 })
+  .toBuffer();
+const { channels } = await sharp(patch).stats();
+const [r, g, b] = channels.map((c) => Math.round(c.mean));
+const red = { r, g, b, alpha: 1 };
+const white = { r: 255, g: 255, b: 255, alpha: 1 };
+
+for (const size of [192, 512]) {
+  await sharp(await drawn(size))
+    .png({ compressionLevel: 9 })
+    .toFile(join(out, `icon-${size}.png`));
+}
+// A launcher may cut a maskable icon to a circle of 80 % of its width: the logo stays inside it.
+await sharp(await onSquare(512, 400, red)).toFile(join(out, 'maskable-512.png'));
+// iOS fills what is transparent with black.
+await sharp(await onSquare(180, 160, white)).toFile(join(out, 'apple-touch-icon-180.png'));
+console.log(`icons written to public/icons/ (the logo's red: rgb(${r}, ${g}, ${b}))`);

@@ -46,10 +46,12 @@ import { posterRoutes } from './routes/poster.js';
 import { searchRoutes } from './routes/search.js';
 import { profileRoutes } from './routes/profile.js';
 import { quesRoutes } from './routes/ques.js';
-import { siteRoutes } from './routes/site.js';
+import { rememberAppLanguage, siteRoutes } from './routes/site.js';
 import { smsRoutes } from './routes/sms.js';
 import { appRoutes, demoPictureRoutes } from './routes/static.js';
-import { seedIfEmpty } from './seed/index.js';
+import { keepShowAroundToday } from './seed/calendar.js';
+import { LIVE_COLUMN } from './seed/live.js';
+import { seedIfEmpty, seedOptionsFromEnv } from './seed/index.js';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -79,7 +81,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   };
   migrate(opts.db);
   const repos = createRepos(opts.db, settings.now, { tokenMaxAgeMs: settings.account.tokenMaxAgeMs });
-  seedIfEmpty(opts.db, repos);
+  seedIfEmpty(opts.db, repos, { ...seedOptionsFromEnv(), now: settings.now() });
 
   const trust = trustFunction(settings.trustProxy);
   const app = Fastify({
@@ -113,6 +115,17 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   installEnvelope(app);
   installHostCheck(app);
   installNoStore(app);
+  rememberAppLanguage(app);
+  // The demo's programme follows the clock; a real show's never moves by itself.
+  if (settings.demo) {
+    try {
+      const moved = keepShowAroundToday(opts.db, repos, LIVE_COLUMN, settings.now());
+      if (moved) app.log.info(`demo show moved by ${moved} days to run around today`);
+    } catch (err) {
+      // A full disk must not stop the start: the show keeps its old dates.
+      app.log.warn({ err }, 'demo show dates could not be moved');
+    }
+  }
 
   // A plain callback: no promise per reply.
   app.addHook('onSend', (_request, reply, payload, done) => {

@@ -37,21 +37,39 @@ const db = openDatabase(dataDir, { reset: process.argv.includes('--reset') });
 const staticDir = process.env.STATIC_DIR || undefined;
 const app = buildApp({ db, dataDir, staticDir, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
 
+let stopping = false;
+/** Ends the server cleanly: open requests finish, the database is closed, the port is free. */
 async function stop(): Promise<void> {
+  // Ctrl-C reaches this process from the terminal and again through `npm start`: stop once.
+  if (stopping) return;
+  stopping = true;
+  // A connection that never finishes must not keep the port taken.
+  setTimeout(() => process.exit(0), 5000).unref();
   await app.close();
   db.close();
   process.exit(0);
 }
-process.once('SIGINT', () => void stop());
-process.once('SIGTERM', () => void stop());
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop());
+
+/** One line on why listening failed, in the operator's terms. */
+function listenFailure(err: NodeJS.ErrnoException, port: number): string {
+  if (err.code === 'EADDRINUSE') {
+    return `The show server could not start: port ${port} is already in use (stop what holds it, or choose another with PORT=…).`;
+  }
+  if (err.code === 'EACCES')
+    return `The show server could not start: this user may not listen on port ${port} (choose another with PORT=…).`;
+  if (err.code === 'EADDRNOTAVAIL')
+    return `The show server could not start: this machine has no address ${host} (set HOST).`;
+  return `The show server could not start: ${err.message}`;
+}
 
 try {
   await app.listen({ port, host });
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  console.log(`Show app: http://${shown}:${port}/`);
+  console.log(`Show app: http://${shown}:${port}/ (Ctrl-C stops it)`);
   for (const line of startNotes(app.ctx.settings)) console.log(line);
 } catch (err) {
-  console.error(`The show server could not start: ${(err as Error).message}`);
+  console.error(listenFailure(err as NodeJS.ErrnoException, port));
   db.close();
   process.exit(1);
 }

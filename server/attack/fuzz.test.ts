@@ -8,7 +8,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { projectRoot } from '../app.js';
 import { defaultSettings } from '../context.js';
-import { REGISTRATIONS, TICKETS } from '../site/pages.js';
+import { TICKETS } from '../site/pages.js';
 import { post, testApp, type TestApp } from '../testing.js';
 import { changeWatch, judge } from './fuzz-checks.js';
 import { LIVE_COLUMN } from '../seed/live.js';
@@ -27,14 +27,15 @@ const SEED = Number(process.env.FUZZ_SEED ?? 20230601);
 /** FUZZ_RUNS=5 runs five times as many calls per route. */
 const SCALE = Number(process.env.FUZZ_RUNS ?? 1);
 
-/** Fields a route reads beside its schema: uploaded files, page queries, the registration forms. */
+/** Fields a route reads beside its schema: uploaded files, page queries. */
 const EXTRA_FIELDS: Record<string, string[]> = {
   '/api/visitor/vcard/parse': ['file'],
   '/oss/bucket': ['file'],
   '/oss/bucket/*': ['x-oss-process'],
   '/ticket': ['done', 'kind', 'qty', 'from', 'r', 't'],
   '/guide': ['from', 'r', 't'],
-  ...Object.fromEntries(Object.values(REGISTRATIONS).map((r) => [r.path, r.fields.map((f) => f.name)])),
+  '/visitor': ['from'],
+  '/media': ['from'],
 };
 
 /**
@@ -136,8 +137,6 @@ function basesOf(p: Probe): Record<string, BaseCall[]> {
         ],
       },
     ],
-    'POST /visitor': [f(['name', 'Ana'], ['mobile', '+86 139 0000 0001'], ['company', 'W'])],
-    'POST /media': [f(['name', 'Ana'], ['outlet', 'Wheelbase Weekly'], ['email', 'ana@example.com'])],
     'GET /news/:file': [{ path: '/news/1.html', fields: [['lang', 'en']] }],
     'GET /static/demo/logo/:name': [{ path: '/static/demo/logo/1.svg', fields: [] }],
   };

@@ -96,7 +96,7 @@ function showBanner(): string {
       label(90, 170, 'KESTOVA MOTOR SHOW', { size: 34, spacing: 6, opacity: 0.85 }) +
       label(90, 270, 'Kestova车展2023', { size: 92, weight: 800 }) +
       label(90, 345, '驾驭未来 · Drive the future', { size: 40, weight: 500, opacity: 0.92 }) +
-      pill(90, 400, 540, 72, '6月8日–17日 · Kestova会展中心', '#FFFFFF', '#A50F2D'),
+      pill(90, 400, 620, 72, 'Kestova会展中心 · Expo Centre', '#FFFFFF', '#A50F2D'),
   );
 }
 

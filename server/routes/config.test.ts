@@ -121,7 +121,7 @@ describe('configuration and scene calls', () => {
       expect(contrastWithWhite(data.Home.TabColor)).toBeGreaterThanOrEqual(4.5);
     });
 
-    it('lays out the main show home: a folding grid, two tabs, an 8 s splash', async () => {
+    it('lays out the main show home: a folding grid, two tabs, a 3 s splash', async () => {
       const { data } = (await config({ lastApp: '1' })).json();
       // More than eight, so the grid folds behind "更多"; the app fills the expanded last row.
       expect(data.HomeMenus.length).toBeGreaterThan(8);
@@ -130,7 +130,7 @@ describe('configuration and scene calls', () => {
         '/pages/exhibitor/list',
       ]);
       const seconds = data.Ads.mp_splash.map((i: { Interval?: number }) => i.Interval || 5);
-      expect(seconds.reduce((a: number, b: number) => a + b, 0)).toBe(8);
+      expect(seconds.reduce((a: number, b: number) => a + b, 0)).toBe(3);
       expect(data.hotSearches.length).toBeGreaterThanOrEqual(6);
       expect(data.hotSearches.filter((h: { url: string }) => h.url.startsWith('http://'))).toHaveLength(1);
     });

@@ -45,9 +45,10 @@ describe('products and messages to exhibitors', () => {
            VALUES (900001, 11, '样品', 'Sample', '', ?, '')`,
         )
         .run('Fits <all> cars\r\n\r\n& more');
+      // An exhibitor that gave no English name: its Chinese one stands in.
+      t.db.prepare("UPDATE exhibitors SET company_en = '' WHERE id = 11").run();
       const { data } = (await view(900001)).json();
       expect(data.Description).toBe('<p>Fits &lt;all&gt; cars</p><p>&amp; more</p>');
-      // Exhibitor 11 has no English name: its Chinese one stands in.
       expect(data.ExhibitorName).toBe(t.app.ctx.repos.exhibitors.get(11)!.company_cn);
       expect(data.Photos).toEqual([]);
     });

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { showDay, showDays, showMoment } from '../seed/calendar.js';
 import { NEWS_COLUMNS, VIDEO_COLUMN } from '../seed/news.js';
+import { localise } from '../lang.js';
+import { TICKETS } from '../site/pages.js';
 import { testApp, type TestApp } from '../testing.js';
+
+// testApp's clock: 17:00 on 1 June 2023 where the show is.
+const NOW = Date.UTC(2023, 5, 1, 9, 0, 0);
+const DAYS = showDays(NOW);
 
 interface Item {
   id: number;
@@ -45,6 +52,9 @@ describe('news, live events and content', () => {
         expect(new Set(items.map((i) => i.id)).size).toBe(30);
         const times = items.map((i) => i.time);
         expect(times).toEqual([...times].sort().reverse());
+        // Published up to this morning, over the weeks before.
+        expect(times[0]! <= `${showDay(NOW)} 09:00`).toBe(true);
+        expect(times.at(-1)! >= '2023-04-15').toBe(true);
         for (const i of items) {
           expect(i.time).toMatch(/^2023-\d\d-\d\d \d\d:\d\d$/);
           expect([1, 2, 3]).toContain(i.type);
@@ -97,6 +107,22 @@ describe('news, live events and content', () => {
       }
     });
 
+    it.each(['cn', 'en'])('writes each notice’s article out, the ticket one about tickets (%s)', async (lang) => {
+      const notices: { id: number; title: string }[] = await data('open/notice/list', { lang });
+      for (const n of notices) {
+        const { content } = await data('open/news/get', { id: n.id, lang });
+        const text = content.replace(/<[^>]+>/g, '');
+        expect(text.length, n.title).toBeGreaterThan(lang === 'cn' ? 80 : 250);
+        expect(content).not.toMatch(/详情见正文|details are below/);
+      }
+      const tickets = notices.find((n) => /票|[Tt]ickets/.test(n.title))!;
+      const { content } = await data('open/news/get', { id: tickets.id, lang });
+      for (const k of TICKETS)
+        expect(content).toContain(`${localise(k.name, lang)}${lang === 'cn' ? '：' : ': '}¥${k.price}`);
+      // …and leads into the registration chain of the app.
+      expect(content).toContain('<a href="/pages/user/reg">');
+    });
+
     it('answers the article in the request’s language and counts the read', async () => {
       const first = await data('open/news/get', { id: 12, lang: 'en' });
       expect(first).toMatchObject({
@@ -122,20 +148,19 @@ describe('news, live events and content', () => {
   });
 
   describe('live events', () => {
-    it('offers three show days for the default column', async () => {
-      expect(await data('open/live/config', { menuId: '' })).toEqual({
-        dates: [{ Date: '2023-06-08' }, { Date: '2023-06-09' }, { Date: '2023-06-10' }],
-      });
+    it('offers the five show days around the server’s day: it opened yesterday', async () => {
+      expect(DAYS).toEqual(['2023-05-31', '2023-06-01', '2023-06-02', '2023-06-03', '2023-06-04']);
+      expect(await data('open/live/config', { menuId: '' })).toEqual({ dates: DAYS.map((Date) => ({ Date })) });
     });
 
     it('lists a day’s events in time order, and all days page by page', async () => {
-      const day = await data('open/live/list', { menuId: '', date: '2023-06-09', page: 1 });
+      const day = await data('open/live/list', { menuId: '', date: DAYS[2]!, page: 1 });
       expect(day.haveMore).toBe(false);
       expect(day.datas.length).toBeGreaterThan(3);
       for (const e of day.datas) {
         expect(e).toEqual({
           Id: expect.any(Number),
-          StartDate: expect.stringMatching(/^2023-06-09 \d\d:\d\d$/),
+          StartDate: expect.stringMatching(new RegExp(`^${DAYS[2]} \\d\\d:\\d\\d$`)),
           Name: expect.any(String),
         });
       }
@@ -151,17 +176,46 @@ describe('news, live events and content', () => {
       const all = pages.flatMap((p) => p.datas);
       expect(pages.length).toBeGreaterThan(1);
       expect(new Set(all.map((e) => e.Id)).size).toBe(all.length);
-      expect(all.filter((e) => e.StartDate.startsWith('2023-06-09'))).toEqual(day.datas);
+      expect(all.filter((e) => e.StartDate.startsWith(DAYS[2]!))).toEqual(day.datas);
       expect((await data('open/live/list', { menuId: '', date: '2023-07-01', page: 1 })).datas).toEqual([]);
     });
 
-    it('answers one event with its broadcast address when it has one', async () => {
-      const { datas } = await data('open/live/list', { menuId: '', date: '2023-06-08', page: 1 });
-      const infos = await Promise.all(
-        datas.map((e: { Id: number }) => data('open/live/info', { id: e.Id, lang: 'en' })),
+    /** Every event of the programme, with its details in English. */
+    async function programme() {
+      const all = [];
+      for (let page = 1; ; page++) {
+        const p = await data('open/live/list', { menuId: '', page });
+        all.push(...p.datas);
+        if (!p.haveMore) break;
+      }
+      return Promise.all(
+        all.map(async (e: { Id: number; StartDate: string }) => ({
+          ...e,
+          info: await data('open/live/info', { id: e.Id, lang: 'en' }),
+        })),
       );
-      for (const info of infos) {
-        expect(Object.keys(info).sort()).toEqual(
+    }
+
+    it('has something on at every hour of a show day from 9:00 to 17:00', async () => {
+      const events = await programme();
+      const span = (e: (typeof events)[number]) => {
+        const [, end] = /–(\d\d:\d\d)/.exec(e.info.DateStr)!;
+        const day = e.StartDate.slice(0, 10);
+        return [showMoment(day, e.StartDate.slice(11)), showMoment(day, end!)] as const;
+      };
+      for (const day of DAYS) {
+        for (let hour = 9; hour <= 17; hour++) {
+          const at = showMoment(day, `${String(hour).padStart(2, '0')}:15`);
+          const on = events.filter((e) => span(e)[0] <= at && at < span(e)[1]);
+          expect(on.length, `${day} ${hour}:15`).toBeGreaterThan(0);
+        }
+      }
+    });
+
+    it('gives each streamed event an address of its own, a video that the server serves', async () => {
+      const events = await programme();
+      for (const e of events) {
+        expect(Object.keys(e.info).sort()).toEqual(
           [
             'ApplyUrl',
             'Content',
@@ -175,11 +229,20 @@ describe('news, live events and content', () => {
             'ReadCount',
           ].sort(),
         );
-        expect(info.DateStr).toMatch(/^2023-06-08 \d\d:\d\d–\d\d:\d\d · /);
-        expect(info.Content).toMatch(/^<p>/);
+        expect(e.info.DateStr).toMatch(new RegExp(`^${e.StartDate}–\\d\\d:\\d\\d · `));
+        expect(e.info.Content).toMatch(/^<p>/);
+        expect(e.info.Content).not.toMatch(/[\u4e00-\u9fff]/);
       }
-      expect(infos.some((i) => i.LiveUrl !== '')).toBe(true);
-      expect(infos.some((i) => i.LiveUrl === '')).toBe(true);
+      const streamed = events.map((e) => e.info.LiveUrl as string).filter(Boolean);
+      expect(streamed.length).toBeGreaterThan(DAYS.length);
+      expect(streamed.length).toBeLessThan(events.length);
+      expect(new Set(streamed).size).toBe(streamed.length);
+      for (const url of streamed) {
+        expect(url).toMatch(/^http:\/\/localhost\/static\/demo\/video\/live-\d+\.mp4$/);
+        const res = await t.app.inject({ method: 'GET', url: new URL(url).pathname, headers: { range: 'bytes=0-1' } });
+        expect(res.statusCode, url).toBe(206);
+        expect(res.headers['content-type']).toBe('video/mp4');
+      }
     });
 
     it.each([

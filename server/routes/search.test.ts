@@ -218,8 +218,8 @@ describe('search', () => {
       it.each([
         ['Product', 'fendek21chongdianzhuang', '芬德 K21 充电桩'],
         ['Product', 'fdk21cdz', '芬德 K21 充电桩'],
-        ['Events', 'chongdianjishuluntan', '充电技术论坛'],
-        ['Events', 'cdjslt', '充电技术论坛'],
+        ['Events', 'chongdianjishuluntan', '充电技术论坛：超级快充'],
+        ['Events', 'cdjslt', '充电技术论坛：超级快充'],
       ])('finds a %s by pinyin or initials (%s)', async (type, keyword, title) => {
         const list = (await search(keyword)).filter((r) => r.Type === type);
         expect(list[0]?.Title).toBe(title);
@@ -252,8 +252,8 @@ describe('search', () => {
     });
 
     it.each([
-      ['cn', '论坛', '充电技术论坛'],
-      ['en', 'forum', 'Charging technology forum'],
+      ['cn', '论坛', '充电技术论坛：超级快充'],
+      ['en', 'forum', 'Charging technology forum: ultra-fast charging'],
     ])('finds events by name (%s)', async (lang, keyword, title) => {
       const events = (await search(keyword, lang)).filter((r) => r.Type === 'Events');
       expect(events.map((e) => e.Title)).toContain(title);

@@ -5,15 +5,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { chooseApp } from './config.js';
 import { localise } from '../lang.js';
 import { targetPath } from '../network.js';
-import { isRecord } from '../records.js';
+import { ORIGIN_MARK } from '../origin.js';
 import {
+  appLinks,
+  cookieLang,
   guidePage,
-  invalidField,
+  LANG_COOKIE,
   newsPage,
   notFoundPage,
   pageLang,
   REGISTRATIONS,
-  registrationDonePage,
   registrationPage,
   t,
   ticketDonePage,
@@ -64,7 +65,9 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
 
   function contextOf(request: FastifyRequest): PageContext {
     const query = (request.query ?? {}) as Query;
-    const lang = pageLang(query.lang, request.headers['accept-language']);
+    // A frame of the app that opens before the app's first call has set the cookie: the app's default.
+    const inApp = query.from === 'app';
+    const lang = pageLang(query.lang, request.headers['accept-language'], request.headers.cookie, inApp);
     const show = chooseApp(repos, undefined, undefined);
     return {
       lang,
@@ -89,7 +92,16 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
   app.get('/guide', async (request, reply) => {
     const ctx = contextOf(request);
     const notice = repos.contents.get('notice');
-    return send(reply, request, ctx, guidePage(ctx, repos.halls.list(), notice ? localise(notice.html, ctx.lang) : ''));
+    // The show's programme is its first event column.
+    const programme = repos.live.column('');
+    const days = programme ? repos.live.days(programme.id) : [];
+    const dates = days.length ? { first: days[0]!, last: days[days.length - 1]! } : undefined;
+    return send(
+      reply,
+      request,
+      ctx,
+      guidePage(ctx, repos.halls.list(), notice ? localise(notice.html, ctx.lang) : '', dates),
+    );
   });
 
   app.get('/ticket', async (request, reply) => {
@@ -110,22 +122,6 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
       const ctx = contextOf(request);
       return send(reply, request, ctx, registrationPage(ctx, reg));
     });
-    app.post(reg.path, async (request, reply) => {
-      const ctx = contextOf(request);
-      const body: Record<string, unknown> = isRecord(request.body) ? request.body : {};
-      const values: Record<string, string> = {};
-      for (const f of reg.fields) {
-        const v = body[f.name];
-        values[f.name] = typeof v === 'string' ? v.slice(0, f.max * 2) : '';
-      }
-      const bad = invalidField(reg.fields, values);
-      if (bad) {
-        const label = localise(bad.label, ctx.lang);
-        const error = t(ctx, `请正确填写${label}`, `Please fill in ${label.toLowerCase()} correctly`);
-        return send(reply, request, ctx, registrationPage(ctx, reg, values, error), 400);
-      }
-      return send(reply, request, ctx, registrationDonePage(ctx, reg, values.name!.trim()));
-    });
   }
   registration(REGISTRATIONS.visitor);
   registration(REGISTRATIONS.media);
@@ -145,8 +141,30 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
         title: cn ? row.title_cn : row.title_en,
         time: showTime(row.published_at),
         author: cn ? row.author_cn : row.author_en,
-        content: cn ? row.content_cn : row.content_en,
+        content: appLinks((cn ? row.content_cn : row.content_en).replaceAll(ORIGIN_MARK, app.ctx.settings.publicUrl)),
       }),
     );
+  });
+}
+
+/** The app's document, on the root or under a sub-app's number, where a launch query may name the language. */
+const APP_DOCUMENT = /^\/(?:\d{1,9}\/)?(?:index\.html)?(?:\?|$)/;
+
+/**
+ * The app's calls carry its language, and so may the launch query of its document; a cookie keeps
+ * it for the show's pages that the app frames on this origin, whose addresses carry none, so that
+ * they open in the language the app is in. The document sets it before any frame can load: a deep
+ * link with `lang=en` does not wait for the app's first call.
+ */
+export function rememberAppLanguage(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    let sent: unknown;
+    if (request.url.startsWith('/api/visitor/')) sent = (request.body as { lang?: unknown } | undefined)?.lang;
+    else if (request.method === 'GET' && APP_DOCUMENT.test(request.url))
+      sent = (request.query as { lang?: unknown } | undefined)?.lang;
+    if (typeof sent !== 'string' || !sent) return;
+    const lang = pageLang(sent, undefined);
+    if (cookieLang(request.headers.cookie) === lang) return;
+    reply.header('Set-Cookie', `${LANG_COOKIE}=${lang}; Path=/; Max-Age=31536000; SameSite=Lax; HttpOnly`);
   });
 }

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { logoPicture, newsPicture, productPicture } from '../pictures/art.js';
@@ -79,9 +80,22 @@ function sendPicture(request: FastifyRequest, reply: FastifyReply, picture: Pict
 /** "12.svg" → "12". */
 const numbered = (file: string) => /^(\d{1,9})\.svg$/.exec(file)?.[1];
 
+/** The demo's short videos (scripts/make-videos.mjs), with ranges as players ask for them. */
+const DEMO_VIDEOS = fileURLToPath(new URL('../seed/video/', import.meta.url));
+
 export async function demoPictureRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.ctx;
   type Params = { Params: { name: string } };
+
+  await app.register(fastifyStatic, {
+    root: DEMO_VIDEOS,
+    prefix: '/static/demo/video/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    maxAge: 86_400_000,
+    setHeaders: (reply) => void reply.header('Content-Security-Policy', PICTURE_CSP),
+  });
 
   app.get<Params>('/static/demo/:name', async (request, reply) =>
     sendPicture(request, reply, pictures.get(request.params.name)),

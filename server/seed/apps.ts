@@ -64,8 +64,8 @@ export const seedApps: SeedApp[] = [
           ad('banner-2.svg', '/pages/news/details?id=1'),
           ad('banner-3.svg', '/pages/live/list'),
         ],
-        // 3 s and the default 5 s: the countdown starts at 8.
-        mp_splash: [ad('splash-1.svg', '/pages/exhibitor/list', 3), ad('splash-2.svg', '/pages/news/news')],
+        // Three seconds: long enough to read, short enough not to stand in the way.
+        mp_splash: [ad('splash-1.svg', '/pages/exhibitor/list', 3)],
         mp_hot: [ad('hot.svg', '/pages/news/news')],
         mp_map: [ad('map.svg', '/pages/index/guide')],
         mp_intro_top: [ad('intro-top.svg')],
@@ -80,8 +80,8 @@ export const seedApps: SeedApp[] = [
           'color:#C8102E;font-weight:600',
         ),
         hot(
-          '概念车之夜：周六主舞台',
-          'Concept Car Night on the main stage, Saturday',
+          '概念车之夜：第三天晚主舞台',
+          'Concept Car Night on the main stage, third evening',
           '/pages/news/details?id=2',
           'color:#D9480F',
         ),
@@ -119,7 +119,7 @@ export const seedApps: SeedApp[] = [
       Theme: { Color: '#1D7A5F' },
       Ads: {
         mp_banner: [ad('ev-banner.svg', '/pages/exhibitor/list')],
-        mp_splash: [ad('splash-2.svg', '', 2), ad('ev-banner.svg', '/pages/news/news', 2)],
+        mp_splash: [ad('splash-2.svg', '', 2), ad('ev-banner.svg', '/pages/news/news', 1)],
         mp_hot: [ad('hot.svg')],
         mp_map: [ad('map.svg', '/pages/index/guide')],
         mp_intro_top: [ad('intro-top.svg')],

@@ -27,10 +27,10 @@ export function seedContents(repos: Repos): void {
     title: { cn: '关于车展', en: 'About the show' },
     html: {
       cn:
-        '<p>Kestova车展2023于6月8日至17日在Kestova会展中心举行，六个展馆汇聚数百家整车、新能源、零部件与服务企业。</p>' +
+        '<p>Kestova车展2023连续五天在Kestova会展中心举行，六个展馆汇聚数百家整车、新能源、零部件与服务企业。</p>' +
         '<p>展会期间举办新车发布、技术论坛、试驾挑战和概念车之夜等活动。</p>',
       en:
-        '<p>The Kestova Motor Show 2023 runs from 8 to 17 June at the Kestova Expo Centre: six halls with hundreds of makers of cars, new-energy vehicles, parts and services.</p>' +
+        '<p>The Kestova Motor Show 2023 runs for five days at the Kestova Expo Centre: six halls with hundreds of makers of cars, new-energy vehicles, parts and services.</p>' +
         '<p>Launches, technology forums, a test-drive challenge and Concept Car Night fill the days of the show.</p>',
     },
   });

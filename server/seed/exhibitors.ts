@@ -107,10 +107,10 @@ export function seedExhibitors(repos: Repos, opts: ExhibitorSeedOptions): void {
     const drawn = brandName(rng);
     const brand = DEMO_BRANDS.get(id) ?? drawn;
     const suffix = rng.pick(top.suffixes);
+    const limited = rng.chance(0.5);
     const company = {
-      cn: brand.cn + suffix.cn + (rng.chance(0.5) ? '有限公司' : ''),
-      // Some exhibitors give no English name.
-      en: id % 11 === 0 ? '' : `${brand.en} ${suffix.en}`,
+      cn: brand.cn + suffix.cn + (limited ? '有限公司' : ''),
+      en: `${brand.en} ${suffix.en}${limited ? ' Co., Ltd.' : ''}`,
     };
     const hall = rng.chance(0.85) ? top.hall : rng.pick(HALLS).id;
     const k = perHall.get(hall) ?? 0;

@@ -49,6 +49,8 @@ function seedNotices(repos: Repos): void {
 export interface SeedOptions {
   /** How many exhibitors to make. */
   exhibitors: number;
+  /** The server's clock at seeding: the show runs around its day. */
+  now?: number;
 }
 
 /** SEED_EXHIBITORS=N makes N exhibitors (load tests) in place of the few hundred of the demo. */
@@ -68,8 +70,8 @@ const steps: ((repos: Repos, db: Database.Database, opts: SeedOptions) => void)[
   seedCore,
   seedNotices,
   seedDirectory,
-  seedNews,
-  seedLive,
+  (repos, _db, opts) => seedNews(repos, opts.now ?? Date.now()),
+  (repos, _db, opts) => seedLive(repos, opts.now ?? Date.now()),
   seedContents,
   seedSearch,
 ];

@@ -2,7 +2,9 @@
 import type { Repos } from '../db/index.js';
 import type { NewArticle } from '../db/news.js';
 import type { Bilingual } from '../lang.js';
+import { TICKETS } from '../site/pages.js';
 import { NEWS_PICTURES, newsPictureUrl } from '../pictures/art.js';
+import { showDay, showMoment } from './calendar.js';
 
 export const NEWS_COLUMNS = {
   exhibition: '5f0567e3684d795f4014ba70',
@@ -19,11 +21,136 @@ const b = (cn: string, en: string): Bilingual => ({ cn, en });
 // The notices of the home page open these articles: their ids are 1–5.
 export const NOTICES: Bilingual[] = [
   b('新能源馆试驾预约今日开启', 'Test-drive booking for the New Energy Hall opens today'),
-  b('概念车之夜：周六19:00主舞台', 'Concept Car Night: Saturday 19:00 on the main stage'),
-  b('H4馆充电技术论坛6月10日开幕', 'The charging technology forum in Hall H4 opens on 10 June'),
+  b('概念车之夜：展会第三天19:00主舞台', 'Concept Car Night: 19:00 on the third show day, main stage'),
+  b('H4馆充电技术论坛展会第二天开幕', 'The charging technology forum in Hall H4 opens on the second show day'),
   b('新能源购车补贴政策解读', 'The grants for buying an electric car, explained'),
   b('观众购票与入场须知', 'Tickets and entry: what visitors need to know'),
 ];
+
+const p = (cn: string, en: string): Bilingual => b(`<p>${cn}</p>`, `<p>${en}</p>`);
+const join = (...parts: Bilingual[]): Bilingual => ({
+  cn: parts.map((x) => x.cn).join(''),
+  en: parts.map((x) => x.en).join(''),
+});
+const yuan = (n: number) => `¥${n}`;
+
+// What the notices' articles say, below their picture.
+const NOTICE_BODIES: Bilingual[] = [
+  join(
+    p(
+      '新能源馆（4号馆）试驾预约自今日起开放。二十余款纯电与插混新车可供试驾，每次约十五分钟，由专业教练陪同。',
+      'Booking for test drives in the New Energy Hall (Hall H4) opens today. More than twenty electric and plug-in hybrid models are on offer, about fifteen minutes each, with an instructor beside you.',
+    ),
+    p(
+      '预约方法：在试驾区入口扫码登记，或到4号馆服务台预约时段。试驾需年满18周岁并出示有效驾照，每人每天限约两次。',
+      'How to book: scan the code at the entrance of the test track, or pick a time at the service desk of Hall H4. You must be over 18 and show a valid driving licence; each visitor may book two drives a day.',
+    ),
+    p(
+      '室外试驾区每天9:00–17:30开放，雨天部分车型改为静态体验。',
+      'The test track is open 9:00–17:30 every day; in rain, some models can only be sat in.',
+    ),
+  ),
+  join(
+    p(
+      '展会第三天19:00，概念车之夜在主舞台上演：十二台概念车随灯光秀依次登场，设计师现场讲解设计理念。',
+      'At 19:00 on the third show day, Concept Car Night fills the main stage: twelve concept cars roll out one by one through a light show, and their designers talk about the ideas behind them.',
+    ),
+    p(
+      '主舞台位于1号馆与2号馆之间的中央广场，18:30开放入场，座位先到先得。概念车之夜单场票另售，持两日通票可直接入场。',
+      'The main stage is in the central square between Halls H1 and H2; doors open at 18:30 and seats are first come, first served. The evening has its own ticket, and a two-day pass also lets you in.',
+    ),
+    p(
+      '不在现场的观众可在应用“活动直播”中观看直播，活动结束后可看回放。',
+      'Away from the show? Watch it live under "Live events" in the app, and the replay once it is over.',
+    ),
+  ),
+  join(
+    p(
+      '充电技术论坛于展会第二天在4号馆论坛区开幕，全天三场，分别讨论超级快充、换电模式与车网互动。',
+      'The charging technology forum opens on the second show day in the forum of Hall H4, with three sessions through the day: ultra-fast charging, battery swaps, and cars working with the grid.',
+    ),
+    p(
+      '论坛区可容纳200人，凭门票或观众证入场；每场结束前留有观众提问时间。',
+      'The forum seats 200 and your ticket or visitor badge lets you in; every session ends with questions from the floor.',
+    ),
+  ),
+  join(
+    p(
+      '今年的购车补贴继续面向纯电、插电混动和燃料电池乘用车，按车型续航里程分档发放，在购车时直接抵扣。',
+      "This year's buying grants again cover battery electric, plug-in hybrid and fuel-cell cars. They come in bands by the car's range and are taken off the price when you buy.",
+    ),
+    p(
+      '在展会期间签约的观众，可在4号馆政策咨询台核对车型是否在补贴目录中，并了解以旧换新的额外优惠。',
+      'If you sign for a car during the show, the advice desk in Hall H4 checks whether your model is on the list of cars that qualify, and explains the extra discount for trading in an old car.',
+    ),
+    p(
+      '汽车消费论坛将在展会最后一天详细解读补贴细则。',
+      'The car buyers forum explains the rules in detail on the last day of the show.',
+    ),
+  ),
+  join(
+    p('<strong>门票</strong>', '<strong>Tickets</strong>'),
+    b(
+      '<ul>' + TICKETS.map((t) => `<li>${t.name.cn}：${yuan(t.price)}</li>`).join('') + '</ul>',
+      '<ul>' + TICKETS.map((t) => `<li>${t.name.en}: ${yuan(t.price)}</li>`).join('') + '</ul>',
+    ),
+    p(
+      '在应用首页点击“观众购票”即可在线购票，电子票可在“个人中心”查看；学生票需在入口出示学生证，1.2米以下儿童免票。',
+      'Buy tickets online with "Tickets" on the home screen of the app; your e-tickets are kept in the user centre. Student tickets need a student card at the gate, and children under 1.2 m go free.',
+    ),
+    p(
+      '已完成观众预登记的专业观众凭观众证免费入场，可在<a href="/pages/user/reg">观众登记</a>中完成登记。',
+      'Trade visitors who pre-register enter free with their visitor badge: <a href="/pages/user/reg">register here</a>.',
+    ),
+    p('<strong>入场</strong>', '<strong>Entry</strong>'),
+    p(
+      '展会每天9:00–18:00开放，最后一天16:00闭馆。请从南入口或东入口入场，出示电子票二维码或观众证，一人一票，当日可凭票再次入场。',
+      'The show is open 9:00–18:00 daily and closes at 16:00 on its last day. Enter by the south or the east gate and show the QR code of your e-ticket or your visitor badge: one ticket per person, and it lets you back in on the same day.',
+    ),
+    p(
+      '馆内禁止吸烟，请勿携带易燃易爆物品与大型行李；寄存处位于南入口左侧。',
+      'There is no smoking in the halls; do not bring anything flammable or large luggage. The cloakroom is to the left of the south gate.',
+    ),
+  ),
+];
+
+/** The generic article of a column about a subject: what a reader of that column would find. */
+function columnBody(column: keyof typeof NEWS_COLUMNS, subject: Bilingual, hall: number): Bilingual {
+  if (column === 'exhibition') {
+    return join(
+      p(
+        `${subject.cn}展区设在${hall}号馆，集中展示三十余家企业的新品，不少展台安排了工程师现场讲解。`,
+        `The ${subject.en} zone is in Hall H${hall}, where more than thirty companies show their new products, many with engineers on the stand to explain them.`,
+      ),
+      p(
+        '观众可在应用“展商名录”中按展馆或产品分类查找相关展商，收藏后在展馆平面图中查看展位位置。',
+        'Find the exhibitors of the zone under "Exhibitors" in the app, by hall or product category, and save them to see their booths on the hall map.',
+      ),
+    );
+  }
+  if (column === 'media') {
+    return join(
+      p(
+        `记者连续两天走访了${subject.cn}相关展台，与展商和观众交流后发现，实用性和价格仍是观众最关心的问题。`,
+        `Our reporter spent two days at the stands of ${subject.en}, talking to exhibitors and visitors: what people ask about most is still how practical it is and what it costs.`,
+      ),
+      p(
+        '多位展商表示，本届车展的专业观众数量明显增加，现场达成的合作意向超过往届。',
+        'Several exhibitors say there are clearly more trade visitors this year, and more deals are being agreed on the spot than at earlier shows.',
+      ),
+    );
+  }
+  return join(
+    p(
+      `据行业机构统计，过去一年${subject.cn}相关产品的销量增长超过两成，配套企业数量也在持续增加。`,
+      `Industry figures show sales of ${subject.en} up by more than a fifth over the past year, with more and more suppliers joining in.`,
+    ),
+    p(
+      '业内人士认为，标准统一和成本下降将是下一阶段的关键，相关议题也将在车展期间的论坛上讨论。',
+      'People in the trade say common standards and lower costs are what matters next; both are on the agenda of the forums during the show.',
+    ),
+  );
+}
 
 const SUBJECTS: Bilingual[] = [
   b('纯电轿车', 'electric saloons'),
@@ -65,21 +192,12 @@ const AUTHORS: Record<keyof typeof NEWS_COLUMNS, Bilingual[]> = {
   industry: [b('行业观察', 'Industry desk'), b('', '')],
 };
 
-/** 10:00 on 7 June 2023, China time: the newest article. */
-const NEWEST = Date.UTC(2023, 5, 7, 2, 0, 0);
-
-function body(title: Bilingual, summary: Bilingual, picture: string): Bilingual {
+/** An article: its lead (none for a notice, whose title says it), its picture, then its text. */
+function body(title: Bilingual, lead: Bilingual | undefined, picture: string, text: Bilingual): Bilingual {
+  const img = (alt: string) => `<p><img src="${picture}" alt="${alt}"></p>`;
   return {
-    cn:
-      `<p>${summary.cn}</p>` +
-      `<p>本届车展共设六个展馆，汇聚数百家展商。主办方表示，今年的展示内容更加丰富，观众可通过车展应用预约试驾和活动。</p>` +
-      `<p><img src="${picture}" alt="${title.cn}"></p>` +
-      `<p>更多资讯请关注车展官方渠道。</p>`,
-    en:
-      `<p>${summary.en}</p>` +
-      `<p>Six halls and hundreds of exhibitors make up this year's show. The organisers say there is more to see than ever, and visitors can book test drives and events in the show app.</p>` +
-      `<p><img src="${picture}" alt="${title.en}"></p>` +
-      `<p>Follow the show's own channels for more news.</p>`,
+    cn: (lead ? `<p>${lead.cn}</p>` : '') + img(title.cn) + text.cn,
+    en: (lead ? `<p>${lead.en}</p>` : '') + img(title.en) + text.en,
   };
 }
 
@@ -100,10 +218,31 @@ function linkOf(column: keyof typeof NEWS_COLUMNS, i: number): string {
   return '';
 }
 
-export function seedNews(repos: Repos): void {
-  repos.news.addColumn({ id: NEWS_COLUMNS.exhibition, kind: 'news', name: b('展会新闻', '展会新闻'), sort: 1 });
-  repos.news.addColumn({ id: NEWS_COLUMNS.media, kind: 'news', name: b('媒体报道', '媒体报道'), sort: 2 });
-  repos.news.addColumn({ id: NEWS_COLUMNS.industry, kind: 'news', name: b('行业新闻', '行业新闻'), sort: 3 });
+export interface NewsVideo {
+  /** Name of its file under /static/demo/video/. */
+  file: string;
+  title: Bilingual;
+  subject: Bilingual;
+}
+
+/** The videos of the video column, in order. */
+export function newsVideos(): NewsVideo[] {
+  return Array.from({ length: VIDEO_COUNT }, (_, i) => {
+    const subject = SUBJECTS[(i + 1) % SUBJECTS.length]!;
+    return {
+      file: `${i + 1}.mp4`,
+      subject,
+      title: b(`视频：${subject.cn}现场直击`, `Video: ${subject.en} at the show`),
+    };
+  });
+}
+
+export function seedNews(repos: Repos, now: number): void {
+  // The morning bulletin of today is the newest; the rest go back over the weeks before the show.
+  const newest = showMoment(showDay(now), '07:30');
+  repos.news.addColumn({ id: NEWS_COLUMNS.exhibition, kind: 'news', name: b('展会新闻', 'Show news'), sort: 1 });
+  repos.news.addColumn({ id: NEWS_COLUMNS.media, kind: 'news', name: b('媒体报道', 'In the press'), sort: 2 });
+  repos.news.addColumn({ id: NEWS_COLUMNS.industry, kind: 'news', name: b('行业新闻', 'Industry news'), sort: 3 });
   repos.news.addColumn({ id: VIDEO_COLUMN, kind: 'video', name: b('精彩视频', 'Videos'), sort: 4 });
 
   let id = 1;
@@ -115,7 +254,7 @@ export function seedNews(repos: Repos): void {
       const templates = TEMPLATES[column];
       const title = notice ?? templates[i % templates.length]!(subject, i);
       const summary = notice
-        ? b(`${notice.cn}：详情见正文。`, `${notice.en}: the details are below.`)
+        ? notice
         : b(
             `本届车展上，${subject.cn}吸引了众多观众和业内人士的关注。`,
             `At this year's show, ${subject.en} drew crowds of visitors and people from the trade.`,
@@ -131,9 +270,14 @@ export function seedNews(repos: Repos): void {
         author: AUTHORS[column][i % AUTHORS[column].length]!,
         images,
         url: linkOf(column, i),
-        content: body(title, summary, images[0] ?? newsPictureUrl((id % NEWS_PICTURES) + 1)),
-        // The notices are the newest; the rest go back about two and a half days each.
-        publishedAt: NEWEST - i * 62 * 3600 * 1000 - c * 5 * 3600 * 1000,
+        content: body(
+          title,
+          notice ? undefined : summary,
+          images[0] ?? newsPictureUrl((id % NEWS_PICTURES) + 1),
+          notice ? NOTICE_BODIES[i]! : columnBody(column, subject, (i % 6) + 1),
+        ),
+        // The notices are the newest; the rest go back a day or so each, over about five weeks.
+        publishedAt: newest - i * 27 * 3600 * 1000 - c * 3 * 3600 * 1000,
         readCount: 200 + ((id * 137) % 4800),
         favCount: (id * 13) % 90,
         followCount: (id * 29) % 160,
@@ -142,25 +286,23 @@ export function seedNews(repos: Repos): void {
     }
   }
 
-  for (let v = 1; v <= VIDEO_COUNT; v++, id++) {
-    const subject = SUBJECTS[v % SUBJECTS.length]!;
-    const title = b(`视频：${subject.cn}现场直击`, `Video: ${subject.en} at the show`);
+  newsVideos().forEach(({ file, subject, title }, i) => {
     repos.news.add({
-      id,
+      id: id++,
       columnId: VIDEO_COLUMN,
       layout: 3,
       title,
       summary: b(`${subject.cn}展区现场画面。`, `Scenes from the ${subject.en} zone.`),
       author: b('车展新闻中心', 'Show newsroom'),
-      images: [newsPictureUrl(((v + 5) % NEWS_PICTURES) + 1)],
-      // No video file ships with the demo: the address answers 404 and the player shows its poster.
-      video: `/static/demo/video/${v}.mp4`,
+      images: [newsPictureUrl(((i + 6) % NEWS_PICTURES) + 1)],
+      // A few seconds each, made with scripts/make-videos.mjs.
+      video: `/static/demo/video/${file}`,
       content: b(
         `<p>${subject.cn}展区的精彩瞬间，带你走进车展现场。</p>`,
         `<p>The best moments of the ${subject.en} zone, straight from the show floor.</p>`,
       ),
-      publishedAt: NEWEST - v * 20 * 3600 * 1000,
-      readCount: 500 + v * 211,
+      publishedAt: newest - (i + 1) * 20 * 3600 * 1000,
+      readCount: 500 + (i + 1) * 211,
     });
-  }
+  });
 }

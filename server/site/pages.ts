@@ -40,7 +40,7 @@ export function shell(ctx: PageContext, title: string, main: string): string {
     `<link rel="stylesheet" href="/site/site.css" nonce="${ctx.nonce}"></head><body>` +
     `<header class="top"><a class="brand" href="${link(ctx, '/guide')}">${escapeMarkup(ctx.show)}</a>${langSwitch(ctx)}</header>` +
     `<main>${main}</main>` +
-    `<footer>© 2023 ${escapeMarkup(t(ctx, 'Kestova车展组委会', 'Kestova Motor Show committee'))}</footer>` +
+    `<footer>© ${escapeMarkup(t(ctx, 'Kestova车展组委会', 'Kestova Motor Show committee'))}</footer>` +
     `<script src="/site/site.js" nonce="${ctx.nonce}"></script></body></html>\n`
   );
 }
@@ -49,7 +49,64 @@ export function shell(ctx: PageContext, title: string, main: string): string {
 const backButton = (ctx: PageContext) =>
   `<a class="button" href="/" data-back>${t(ctx, '返回应用首页', 'Back to the app')}</a>`;
 
-export function guidePage(ctx: PageContext, halls: Hall[], notice: string): string {
+/**
+ * A link into the app: in the app's web view the page asks the app to open the route, opened on its
+ * own it goes to the app's address at that route.
+ */
+export const appLink = (route: string, label: string, cls = 'button') =>
+  `<a class="${cls}" href="/#${escapeMarkup(route)}" data-app-route="${escapeMarkup(route)}">${label}</a>`;
+
+/** Links of an article to the app's own routes ("/pages/…") become app links. */
+export const appLinks = (html: string) =>
+  html.replace(
+    /<a href="(\/pages\/[^"]*)">/g,
+    (_m, route: string) => `<a href="/#${route}" data-app-route="${route}">`,
+  );
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** "YYYY-MM-DD" as the page's language writes a date. */
+export function dayText(ctx: PageContext, day: string, withYear = true): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return ctx.lang === 'cn'
+    ? `${withYear ? `${y}年` : ''}${m}月${d}日`
+    : `${d} ${MONTHS[m - 1]}${withYear ? ` ${y}` : ''}`;
+}
+
+/** The show's dates, from its first day to its last. */
+export interface ShowDates {
+  first: string;
+  last: string;
+}
+
+function datesLine(ctx: PageContext, dates: ShowDates | undefined): string {
+  if (!dates) return t(ctx, '每天 9:00–18:00', 'daily 9:00–18:00');
+  // The year once, where each language writes it: "2023年5月31日至6月4日", "31 May to 4 June 2023".
+  const sameYear = dates.first.slice(0, 4) === dates.last.slice(0, 4);
+  const from = dayText(ctx, dates.first, !sameYear || ctx.lang === 'cn');
+  const to = dayText(ctx, dates.last, !sameYear || ctx.lang === 'en');
+  const last = dayText(ctx, dates.last, false);
+  return t(
+    ctx,
+    `${from}至${to}，每天 9:00–18:00（${last} 16:00 闭馆）`,
+    `${from} to ${to}, daily 9:00–18:00 (closes at 16:00 on ${last})`,
+  );
+}
+
+export function guidePage(ctx: PageContext, halls: Hall[], notice: string, dates?: ShowDates): string {
   const hallList = halls
     .map((h) => `<li><strong>${escapeMarkup(tb(ctx, h.name))}</strong> · ${escapeMarkup(tb(ctx, h.theme))}</li>`)
     .join('');
@@ -58,7 +115,7 @@ export function guidePage(ctx: PageContext, halls: Hall[], notice: string): stri
     t(ctx, '参观指南', 'Visitor guide'),
     `<h1>${t(ctx, '参观指南', 'Visitor guide')}</h1>` +
       `<section class="card"><h2>${t(ctx, '展期与地点', 'Dates and place')}</h2>` +
-      `<p>${t(ctx, '2023年6月8日至17日，每天 9:00–18:00（6月17日 16:00 闭馆）', '8 to 17 June 2023, daily 9:00–18:00 (closes at 16:00 on 17 June)')}</p>` +
+      `<p>${datesLine(ctx, dates)}</p>` +
       `<p>${t(ctx, 'Kestova会展中心，南入口与东入口均可入场', 'Kestova Expo Centre; enter by the south or the east gate')}</p></section>` +
       `<section class="card"><h2>${t(ctx, '展馆分布', 'Halls')}</h2><ul class="halls">${hallList}</ul></section>` +
       `<section class="card"><h2>${t(ctx, '交通', 'Getting there')}</h2>` +
@@ -66,7 +123,7 @@ export function guidePage(ctx: PageContext, halls: Hall[], notice: string): stri
       `<p>${t(ctx, '停车场 P1–P4 共 6000 个车位，建议提前预约。', 'Car parks P1–P4 hold 6,000 cars; booking ahead is advised.')}</p></section>` +
       `<section class="card"><h2>${t(ctx, '观众须知', 'Visitor notice')}</h2>${notice}</section>` +
       `<a class="button" href="${link(ctx, '/ticket')}">${t(ctx, '在线购票', 'Buy tickets')}</a> ` +
-      `<a class="button secondary" href="${link(ctx, '/visitor')}">${t(ctx, '观众预登记', 'Pre-register')}</a>`,
+      appLink('/pages/user/reg', t(ctx, '观众预登记', 'Pre-register'), 'button secondary'),
   );
 }
 
@@ -112,63 +169,43 @@ export function ticketDonePage(ctx: PageContext, kind: TicketKind, qty: number):
     t(ctx, '购票成功', 'Tickets booked'),
     `<section class="card done"><h1>${t(ctx, '购票成功', 'Tickets booked')}</h1>` +
       `<p>${escapeMarkup(tb(ctx, kind.name))} × ${qty} · ${t(ctx, '合计', 'Total')} ${yuan(kind.price * qty)}</p>` +
-      `<p class="meta">${t(ctx, '演示订单：电子票将显示在应用的“票证”页。', 'A demo order: e-tickets show on the badge tab of the app.')}</p>` +
-      `${backButton(ctx)}</section>`,
+      `<p class="meta">${t(ctx, '演示订单：不会产生真实付款，也不会出票。', 'A demo order: nothing is paid and no ticket is issued.')}</p>` +
+      `<p>${t(ctx, '专业观众可免费预登记，凭观众证入场。', 'Trade visitors can pre-register for free and enter with their badge.')}</p>` +
+      `${appLink('/pages/user/reg', t(ctx, '观众预登记', 'Pre-register'), 'button secondary')} ${backButton(ctx)}</section>`,
   );
-}
-
-export interface FormField {
-  name: string;
-  label: Bilingual;
-  type: 'text' | 'tel' | 'email';
-  required: boolean;
-  max: number;
-  /** Checked on the server as well; the browser's own check is only a help. */
-  pattern?: RegExp;
-}
-
-export const VISITOR_FIELDS: FormField[] = [
-  { name: 'name', label: { cn: '姓名', en: 'Name' }, type: 'text', required: true, max: 40 },
-  {
-    name: 'mobile',
-    label: { cn: '手机号', en: 'Mobile number' },
-    type: 'tel',
-    required: true,
-    max: 20,
-    pattern: /^\+?[\d -]{5,20}$/,
-  },
-  { name: 'company', label: { cn: '单位', en: 'Company' }, type: 'text', required: false, max: 80 },
-];
-
-export const MEDIA_FIELDS: FormField[] = [
-  { name: 'name', label: { cn: '姓名', en: 'Name' }, type: 'text', required: true, max: 40 },
-  { name: 'outlet', label: { cn: '媒体名称', en: 'Media outlet' }, type: 'text', required: true, max: 80 },
-  {
-    name: 'email',
-    label: { cn: '电子邮箱', en: 'E-mail' },
-    type: 'email',
-    required: true,
-    max: 254,
-    pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
-  },
-];
-
-/** The first field that the values do not satisfy, or undefined. */
-export function invalidField(fields: FormField[], values: Record<string, string>): FormField | undefined {
-  return fields.find((f) => {
-    const v = (values[f.name] ?? '').trim();
-    if (!v) return f.required;
-    return [...v].length > f.max || (f.pattern !== undefined && !f.pattern.test(v));
-  });
 }
 
 export interface RegistrationPage {
   path: '/visitor' | '/media';
   title: Bilingual;
   intro: Bilingual;
-  fields: FormField[];
+  /** What registering gives. */
+  gains: Bilingual[];
+  /** How it goes in the app, step by step. */
+  steps: Bilingual[];
+  start: Bilingual;
 }
 
+const STEPS: Bilingual[] = [
+  {
+    cn: '用手机号和短信验证码登录（英文版可用电子邮箱）。',
+    en: 'Sign in with your mobile number and a text code, or with your e-mail address in English.',
+  },
+  {
+    cn: '填写登记表：姓名、单位、职位与联系方式。',
+    en: 'Fill in the registration form: your name, company, position and how to reach you.',
+  },
+  {
+    cn: '回答几道参观问卷，帮助我们安排展区与活动。',
+    en: 'Answer a short questionnaire that helps us plan the halls and events.',
+  },
+  {
+    cn: '在“个人中心”出示胸卡二维码，展期凭码入场。',
+    en: 'Show the QR code of your badge from the user centre at the gate.',
+  },
+];
+
+// Both lead into the app's registration, where the form asks what kind of visitor one is.
 export const REGISTRATIONS: Record<'visitor' | 'media', RegistrationPage> = {
   visitor: {
     path: '/visitor',
@@ -177,7 +214,13 @@ export const REGISTRATIONS: Record<'visitor' | 'media', RegistrationPage> = {
       cn: '提前登记，展期凭观众证快速入场。',
       en: 'Register ahead and walk in with your visitor badge.',
     },
-    fields: VISITOR_FIELDS,
+    gains: [
+      { cn: '专业观众免费入场，无需另购门票。', en: 'Trade visitors enter free, without a ticket.' },
+      { cn: '观众证入场通道，免排售票队伍。', en: 'A badge lane at the gates: no ticket queue.' },
+      { cn: '展商可在现场与您交换电子名片。', en: 'Exhibitors can swap business cards with you on their stand.' },
+    ],
+    steps: STEPS,
+    start: { cn: '开始登记', en: 'Start registering' },
   },
   media: {
     path: '/media',
@@ -186,42 +229,35 @@ export const REGISTRATIONS: Record<'visitor' | 'media', RegistrationPage> = {
       cn: '注册后可领取媒体证，进入新闻中心与发布会区域。',
       en: 'Registered press collect a media badge for the press centre and the launch areas.',
     },
-    fields: MEDIA_FIELDS,
+    gains: [
+      {
+        cn: '进入新闻中心：工作区、网络与发布会资料。',
+        en: 'The press centre: desks, network and the press kits of the launches.',
+      },
+      { cn: '主舞台发布会的媒体席位。', en: 'Press seats at the launches on the main stage.' },
+      { cn: '展商采访预约。', en: 'Interviews with exhibitors on request.' },
+    ],
+    steps: [
+      STEPS[0]!,
+      {
+        cn: '填写登记表，观众类型选择“媒体”，并填写所在媒体。',
+        en: 'Fill in the registration form, choose "Media" as your kind of visitor and name your outlet.',
+      },
+      ...STEPS.slice(2),
+    ],
+    start: { cn: '开始注册', en: 'Start registering' },
   },
 };
 
-export function registrationPage(
-  ctx: PageContext,
-  reg: RegistrationPage,
-  values: Record<string, string> = {},
-  error = '',
-): string {
-  const inputs = reg.fields
-    .map(
-      (f) =>
-        `<label for="f-${f.name}">${escapeMarkup(tb(ctx, f.label))}${f.required ? ' *' : ''}</label>` +
-        `<input id="f-${f.name}" name="${f.name}" type="${f.type}" maxlength="${f.max}"` +
-        `${f.required ? ' required' : ''} value="${escapeMarkup(values[f.name] ?? '')}">`,
-    )
-    .join('');
+export function registrationPage(ctx: PageContext, reg: RegistrationPage): string {
+  const list = (items: Bilingual[]) => items.map((i) => `<li>${escapeMarkup(tb(ctx, i))}</li>`).join('');
   return shell(
     ctx,
     tb(ctx, reg.title),
     `<h1>${escapeMarkup(tb(ctx, reg.title))}</h1><p>${escapeMarkup(tb(ctx, reg.intro))}</p>` +
-      `<p class="meta">${t(ctx, '演示页面：提交的内容不会被保存。', 'A demo page: nothing you send is kept.')}</p>` +
-      (error ? `<p class="card" role="alert">${escapeMarkup(error)}</p>` : '') +
-      `<form class="card" method="post" action="${reg.path}?lang=${ctx.lang}">${inputs}` +
-      `<button class="button" type="submit">${t(ctx, '提交', 'Submit')}</button></form>`,
-  );
-}
-
-export function registrationDonePage(ctx: PageContext, reg: RegistrationPage, name: string): string {
-  return shell(
-    ctx,
-    tb(ctx, reg.title),
-    `<section class="card done"><h1>${t(ctx, '提交成功', 'Done')}</h1>` +
-      `<p>${escapeMarkup(t(ctx, `${name}，您的${reg.title.cn}已完成。`, `Thank you, ${name}: your ${reg.title.en.toLowerCase()} is complete.`))}</p>` +
-      `${backButton(ctx)}</section>`,
+      `<section class="card"><ul>${list(reg.gains)}</ul></section>` +
+      `<section class="card"><h2>${t(ctx, '在应用中登记', 'Registering in the app')}</h2><ol>${list(reg.steps)}</ol></section>` +
+      appLink('/pages/user/reg', escapeMarkup(tb(ctx, reg.start))),
   );
 }
 
@@ -251,9 +287,29 @@ export function notFoundPage(ctx: PageContext): string {
   );
 }
 
-/** "cn" or "en" from the page's `lang`, else the browser's language; Chinese when nothing says. */
-export function pageLang(query: unknown, acceptLanguage: string | undefined): 'cn' | 'en' {
+/** The cookie that carries the app's language to the site pages it frames. */
+export const LANG_COOKIE = 'show_lang';
+
+/** The language a Cookie header carries, if any. */
+export function cookieLang(cookie: string | undefined): 'cn' | 'en' | undefined {
+  const m = new RegExp(`(?:^|;\\s*)${LANG_COOKIE}=(cn|en)(?:;|$)`).exec(cookie ?? '');
+  return m ? (m[1] as 'cn' | 'en') : undefined;
+}
+
+/**
+ * "cn" or "en" from the page's `lang`, else the language the app last spoke to this server in;
+ * else, inside the app (`from=app`), the app's own default, Chinese, and on a page of its own the
+ * browser's language; Chinese when nothing says.
+ */
+export function pageLang(
+  query: unknown,
+  acceptLanguage: string | undefined,
+  cookie?: string,
+  inApp = false,
+): 'cn' | 'en' {
   if (typeof query === 'string' && query) return isCn(query) ? 'cn' : 'en';
-  if (acceptLanguage && !/^\s*zh\b/i.test(acceptLanguage)) return 'en';
+  const app = cookieLang(cookie);
+  if (app) return app;
+  if (!inApp && acceptLanguage && !/^\s*zh\b/i.test(acceptLanguage)) return 'en';
   return 'cn';
 }

@@ -7,6 +7,8 @@ export interface Cache {
   tickets?: number;
   HeaderHeight?: number;
   AppSelectorRect?: unknown;
+  /** The main screen has shown the splash in this run. */
+  splashShown?: boolean;
   [key: string]: unknown;
 }
 

@@ -229,7 +229,15 @@ describe('pages/index', () => {
       ],
       ['"exlist"', 'cn', { url: 'exlist', text: '展商' }, 'goPage', '/pages/exhibitor/list?title=展商'],
       ['a web screen route', 'cn', { url: '/pages/h5/web?url=x', text: '网' }, 'goWeb', '/pages/h5/web?url=x&title=网'],
-      ['a web address', 'cn', { url: 'https://site.test/a', text: '官网' }, 'goWeb', 'https://site.test/a&title=官网'],
+      // Without a query of its own, a web address takes the title as its query, not into its path.
+      ['a web address', 'cn', { url: 'https://site.test/a', text: '官网' }, 'goWeb', 'https://site.test/a?title=官网'],
+      [
+        'a web address with a query',
+        'cn',
+        { url: 'https://site.test/a?x=1', text: '官网' },
+        'goWeb',
+        'https://site.test/a?x=1&title=官网',
+      ],
       [
         'a content keyword',
         'en',
@@ -333,6 +341,19 @@ describe('pages/index', () => {
       expect(skip(w).text()).toBe('跳过(3)');
       await vi.advanceTimersByTimeAsync(3000);
       expect(splash(w).exists()).toBe(false);
+    });
+
+    it('comes up once in a run: a main screen opened later (after a sign-in) shows none, a change of sub-app does', async () => {
+      const first = await mounted(SPLASH);
+      await skip(first.w).trigger('click');
+      first.w.unmount();
+      const { w } = await mounted(SPLASH);
+      expect(splash(w).exists()).toBe(false);
+      expect(tabbar(w).isVisible()).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+      fake.bus.emit('app_changed');
+      await flushPromises();
+      expect(skip(w).text()).toBe('跳过(8)');
     });
 
     it('goes away when its label is tapped', async () => {

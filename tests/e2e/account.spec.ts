@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page, Request } from '@playwright/test';
-import { test, expect, signIn } from './support/fixtures';
+import { test, expect, signIn, closeSplash } from './support/fixtures';
 import { issueToken, startServer, type DemoServer } from './support/server';
 import { readQrCode } from '../../server/account/vcard';
 
@@ -56,7 +56,7 @@ test.describe('registration chain', () => {
     });
 
     await page.goto(server.url);
-    await page.getByTestId('splash-skip').click();
+    await closeSplash(page);
     await page.getByRole('button', { name: '观众登记' }).first().click();
     await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toContain('/pages/user/login?type=reg');
 

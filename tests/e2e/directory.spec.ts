@@ -124,7 +124,7 @@ test.describe('news and live events', () => {
     await expect(days.last()).toHaveText('全部');
     await page.goto(server.url + '?lang=en#/pages/live/list');
     await expect(days.last()).toHaveText('All');
-    await page.goto(server.url + '#/pages/live/detail?id=1');
+    await page.goto(server.url + '#/pages/live/detail?id=2');
     await expect(page.getByRole('button', { name: '观看直播' })).toBeVisible();
     expect(errors).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect } from './support/fixtures';
+import { test, expect, closeSplash } from './support/fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -14,11 +14,6 @@ async function editConfig(page: Page, edit: (data: Json) => Json) {
 
 const configOf = (data: Json): Json => ((data.config as Json) ?? data) as Json;
 
-async function skipSplash(page: Page) {
-  await page.getByTestId('splash-skip').click();
-  await expect(page.getByTestId('splash')).toBeHidden();
-}
-
 for (const lang of ['cn', 'en'] as const) {
   const L = <T>(cn: T, en: T) => (lang === 'cn' ? cn : en);
 
@@ -30,17 +25,18 @@ for (const lang of ['cn', 'en'] as const) {
     }) => {
       await page.goto(server.url + '?lang=' + lang);
       const skip = page.getByTestId('splash-skip');
-      await expect(skip).toHaveText('跳过(8)');
-      await expect(skip).toHaveText('跳过(7)');
+      const splash = page.getByTestId('splash');
+      // The demo's splash lasts 3 s and closes by itself...
+      await expect(skip).toHaveText('跳过(3)');
+      await expect(skip).toHaveText('跳过(2)');
       await expect(page.getByTestId('tabbar')).toBeHidden();
-      // Closed by the label...
-      await skip.click();
-      await expect(page.getByTestId('splash')).toBeHidden();
+      await expect(splash).toBeHidden({ timeout: 7_000 });
       await expect(page.getByTestId('tabbar')).toBeVisible();
-      // ...and, after a reload, by the countdown itself (8 s in all).
+      // ...and, after a reload, the label closes it at once.
       await page.reload();
-      await expect(page.getByTestId('splash')).toBeVisible();
-      await expect(page.getByTestId('splash')).toBeHidden({ timeout: 12_000 });
+      await expect(splash).toBeVisible();
+      await skip.click();
+      await expect(splash).toBeHidden();
       await expect(page.getByTestId('tabbar')).toBeVisible();
       expect(errors).toEqual([]);
     });
@@ -56,7 +52,7 @@ for (const lang of ['cn', 'en'] as const) {
         return data;
       });
       await page.goto(server.url + '?lang=' + lang);
-      await skipSplash(page);
+      await closeSplash(page);
       const grid = page.locator('.page-home__grid > li');
       await expect(grid).toHaveCount(8);
       const more = page.getByRole('button', { name: L('更多', 'More'), exact: true });
@@ -73,7 +69,7 @@ for (const lang of ['cn', 'en'] as const) {
 
     test('a notice opens its news details; the tabs do what their links say', async ({ page, server, errors }) => {
       await page.goto(server.url + '?lang=' + lang);
-      await skipSplash(page);
+      await closeSplash(page);
       const tabs = page.getByTestId('tabbar');
       // A configured route gets its label as title.
       await tabs.getByRole('button', { name: L('展商', 'Exhibitors') }).click();
@@ -109,12 +105,12 @@ test.describe('tab bar', () => {
       user: { Token: 't', Id: 1, Name: 'A', Unreads: unreads },
     }));
     await page.goto(server.url);
-    await skipSplash(page);
+    await closeSplash(page);
     const badge = page.locator('.main-tabbar__badge');
     await expect(badge).toHaveText('5');
     unreads = 120;
     await page.reload();
-    await skipSplash(page);
+    await closeSplash(page);
     await expect(badge).toHaveClass(/main-tabbar__badge--dot/);
     await expect(badge).toHaveText('');
     expect(errors).toEqual([]);
@@ -122,10 +118,10 @@ test.describe('tab bar', () => {
 
   test('the first run slides the tab bar in, a reload does not', async ({ page, server, errors }) => {
     await page.goto(server.url);
-    await skipSplash(page);
+    await closeSplash(page);
     await expect(page.getByTestId('tabbar')).toHaveClass(/main-tabbar--rise/);
     await page.reload();
-    await skipSplash(page);
+    await closeSplash(page);
     await expect(page.getByTestId('tabbar')).not.toHaveClass(/main-tabbar--rise|main-tabbar--below/);
     expect(errors).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { test, expect } from './support/fixtures';
+import { test, expect, closeSplash } from './support/fixtures';
 
 test.describe('launch', () => {
   test('shows the loading indicator, then the configured show', async ({ page, server, errors }) => {
@@ -25,6 +25,28 @@ test.describe('launch', () => {
     await expect(page.getByTestId('tabbar').getByRole('button', { name: 'User Center' })).toBeAttached();
     const stored = await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.endsWith('lang_v2'))?.[1]);
     expect(stored).toContain('en');
+    expect(errors).toEqual([]);
+  });
+
+  test('the start asks for nothing that is not there: the icon and the default share picture are served', async ({
+    page,
+    server,
+    errors,
+  }) => {
+    const missing: string[] = [];
+    page.on('response', (r) => r.status() === 404 && missing.push(r.url()));
+    await page.goto(server.url);
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+    await closeSplash(page);
+    for (const [path, type] of [
+      ['favicon.ico', 'image/vnd.microsoft.icon'],
+      ['static/share.png', 'image/png'],
+    ]) {
+      const res = await page.request.get(server.url + path);
+      expect(res.status(), path).toBe(200);
+      expect(res.headers()['content-type'], path).toBe(type);
+    }
+    expect(missing).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -65,7 +87,7 @@ test.describe('page stack in the address', () => {
     errors,
   }) => {
     await page.goto(server.url);
-    await page.getByTestId('splash-skip').click();
+    await closeSplash(page);
     await page.getByTestId('tabbar').getByRole('button', { name: '资讯' }).click();
     await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe('#/pages/news/news?title=资讯');
     await page.goBack();

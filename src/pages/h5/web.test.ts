@@ -90,6 +90,17 @@ describe('web screens', () => {
       [[{ action: 'back' }, { action: 'other' }], ['replace /pages/index']],
       [[{ action: 'other' }, { action: 'back' }], []],
       [[], []],
+      // The show's pages lead into the app's own screens, the registration chain first of all.
+      [[{ action: 'open', url: '/pages/user/reg' }], ['replace /pages/user/login?type=reg&back=0']],
+      [[{ action: 'open', url: '/pages/news/news?title=资讯' }], ['push /pages/news/news?title=资讯']],
+      // Nothing else opens that way: no web address, mini-program, plug-in, logout or stray text.
+      [[{ action: 'open', url: 'https://elsewhere.example/' }], []],
+      [[{ action: 'open', url: '#wx123,pages/a' }], []],
+      [[{ action: 'open', url: 'plugin-private://x/y' }], []],
+      [[{ action: 'open', url: 'logout' }], []],
+      [[{ action: 'open', url: '//elsewhere.example/pages/a' }], []],
+      [[{ action: 'open', url: '/pages/../x' }], []],
+      [[{ action: 'open' }], []],
     ])('a posted message %j leads to %j', async (data, pages) => {
       const { w } = await open(Web, 'pages/h5/web', { url: 'https://a.example/' });
       w.findComponent(XWebview).vm.$emit('message', { data });

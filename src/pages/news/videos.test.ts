@@ -130,4 +130,16 @@ describe('video list', () => {
     await players[0].trigger('play');
     expect(paused()).toEqual([1, 0, 1]);
   });
+
+  it('says so over a video that cannot be played, until it plays after all', async () => {
+    const { w } = await open();
+    await answer(1, page(false, [1, 2]));
+    const [first, second] = w.findAll('.videos__frame');
+    expect(w.find('[role="alert"]').exists()).toBe(false);
+    await second!.get('video').trigger('error');
+    expect(first!.find('[role="alert"]').exists()).toBe(false);
+    expect(second!.get('[role="alert"]').text()).toBe('视频无法播放，请稍后再试');
+    await second!.get('video').trigger('playing');
+    expect(w.find('[role="alert"]').exists()).toBe(false);
+  });
 });

@@ -37,6 +37,13 @@ describe('video player screen', () => {
     expect(fake.title).toBe('视频详情');
   });
 
+  it('says in the visitor’s language that a video cannot be played', async () => {
+    const w = await open({ url: 'https://v.test/missing.mp4' });
+    expect(w.find('[role="alert"]').exists()).toBe(false);
+    await w.get('video').trigger('error');
+    expect(w.get('[role="alert"]').text()).toBe('This video cannot be played. Please try again later.');
+  });
+
   it('decodes an address that still comes encoded', async () => {
     const w = await open({ url: encodeURIComponent('https://v.test/a.mp4') });
     expect(w.get('video').attributes('src')).toBe('https://v.test/a.mp4');

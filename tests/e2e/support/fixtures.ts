@@ -34,3 +34,14 @@ export async function signIn(page: Page, token: string): Promise<void> {
     localStorage.setItem('oa:user_token_v2', JSON.stringify(entry));
   }, token);
 }
+
+/** Closes the splash with its label, unless its short countdown closed it first. */
+export async function closeSplash(page: Page): Promise<void> {
+  const splash = page.getByTestId('splash');
+  await splash.waitFor({ state: 'visible', timeout: 10_000 }).catch(() => undefined);
+  await page
+    .getByTestId('splash-skip')
+    .click({ timeout: 2000 })
+    .catch(() => undefined);
+  await expect(splash).toBeHidden();
+}

@@ -76,8 +76,9 @@ export const stops: Stop[] = [
     name: 'home',
     hash: '#/pages/index',
     act: async (page) => {
+      // The splash closes by itself within seconds; a tap closes it sooner.
       const skip = page.getByTestId('splash-skip');
-      if (await skip.isVisible()) await skip.click();
+      if (await skip.isVisible()) await skip.click({ timeout: 2000 }).catch(() => undefined);
       await scrollDown(page, 2);
     },
   },
