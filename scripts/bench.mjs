@@ -15,6 +15,9 @@ import { installedStarts, precacheSize } from './bench-offline.mjs';
 const root = new URL('..', import.meta.url).pathname;
 const SEED = 20000;
 const BIG_SEED = 100000;
+// The floor plan is measured on a show of this many booths, its drawing against a longest task.
+const PLAN_BOOTHS = 2000;
+const PLAN_LONG_TASK_GOAL_MS = 100;
 // Goals of the wire and the server, each a ratio to a floor or a peer of the same run.
 const ENTRY_BROTLI_GOAL = 60 * 1024;
 // The list's goals: no task that holds the screen still, no frame gap a visitor sees as a stall
@@ -411,6 +414,59 @@ async function exhibitorList(browser, url) {
     longestTaskRatio: r2(Math.max(0, ...long) / GOALS.listLongestTaskMs),
     frameMaxRatio: r2(Math.max(0, ...frames) / GOALS.listFrameMaxMs),
   };
+}
+
+/**
+ * The floor plan of a show of PLAN_BOOTHS booths at CPU 4×, opened from a running app: the longest
+ * task from the tap to the plan drawn, then while zooming in (booth numbers appear) and panning.
+ */
+async function floorPlanDraw(browser, url, token) {
+  const context = await browser.newContext(CONTEXT);
+  const page = await context.newPage();
+  await page.addInitScript((t) => {
+    window.__long = [];
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__long.push(e.duration))).observe({
+      type: 'longtask',
+      buffered: true,
+    });
+    if (window === window.top) {
+      localStorage.setItem('oa:user_token_v2', JSON.stringify({ data: t, time: Date.now(), expire: 72000 * 1000 }));
+    }
+  }, token);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let booths = 0;
+  page.on('response', async (res) => {
+    if (!res.url().endsWith('/api/visitor/myshow/floorplan')) return;
+    booths = (await res.json().catch(() => null))?.data?.booths?.length ?? 0;
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('main-screen').length > 0, null, { timeout: 120_000 });
+  await page.waitForTimeout(1500);
+  const longest = () => page.evaluate(() => Math.round(Math.max(0, ...window.__long.splice(0))));
+  await longest();
+  const t0 = await page.evaluate(() => {
+    location.hash = '#/pages/index/floorplan';
+    return performance.now();
+  });
+  await page.waitForFunction(() => (document.querySelector('.plan__booth')?.getAttribute('d') ?? '').length > 0, null, {
+    timeout: 60_000,
+  });
+  const drawnMs = Math.round((await page.evaluate(() => performance.now())) - t0);
+  await page.waitForTimeout(500);
+  const openLongestMs = await longest();
+  const zoom = page.getByRole('button', { name: /放大|Zoom in/ });
+  for (let i = 0; i < 7; i++) await zoom.click();
+  const box = await page.locator('.plan__svg').boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 0; i < 20; i++) await page.mouse.move(box.x + box.width / 2 - i * 8, box.y + box.height / 2 - i * 6);
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  const labels = await page.locator('.plan__label').count();
+  const interactLongestMs = await longest();
+  await context.close();
+  return { booths, drawnMs, openLongestMs, labels, interactLongestMs, goalMs: PLAN_LONG_TASK_GOAL_MS };
 }
 
 /** Types each keyword a key at a time; per key, the time until the results under the box change. */
@@ -837,6 +893,35 @@ async function main() {
         figure: `keystroke to results drawn (${s.typing.keystrokes} keys)`,
         median: `${s.typing.medianMs} ms`,
         p95: `${s.typing.p95Ms} ms`,
+      },
+    ]);
+    console.log(`\nFloor plan (${PLAN_BOOTHS.toLocaleString('en')} booths, CPU 4×)…`);
+    const planDir = mkdtempSync(join(tmpdir(), 'show-bench-'));
+    const planServer = await startChild('--serve-demo', {
+      DATA_DIR: planDir,
+      SEED_EXHIBITORS: String(PLAN_BOOTHS),
+      DEMO_MODE: '1',
+    });
+    try {
+      const token = execSync(`node --import tsx server/cli.ts issue-token 1`, {
+        cwd: root,
+        env: { ...process.env, DATA_DIR: planDir },
+      })
+        .toString()
+        .trim();
+      report.floorPlan = await floorPlanDraw(browser, planServer.url, token);
+    } finally {
+      await planServer.stop();
+      rmSync(planDir, { recursive: true, force: true });
+    }
+    const f = report.floorPlan;
+    table(`Floor plan (${f.booths} booths, CPU 4×)`, [
+      { figure: 'tap to plan drawn', value: `${f.drawnMs} ms`, goal: '' },
+      { figure: 'longest task opening it', value: `${f.openLongestMs} ms`, goal: `≤ ${f.goalMs} ms` },
+      {
+        figure: `longest task zooming and panning (${f.labels} booth numbers shown)`,
+        value: `${f.interactLongestMs} ms`,
+        goal: `≤ ${f.goalMs} ms`,
       },
     ]);
   } finally {

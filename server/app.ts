@@ -39,6 +39,7 @@ import { feedbackRoutes } from './routes/feedback.js';
 import { liveRoutes } from './routes/live.js';
 import { loginRoutes } from './routes/login.js';
 import { markRoutes } from './routes/marks.js';
+import { myShowRoutes } from './routes/myshow.js';
 import { newsRoutes } from './routes/news.js';
 import { noticeRoutes } from './routes/notices.js';
 import { ossRoutes } from './routes/oss.js';
@@ -50,6 +51,7 @@ import { rememberAppLanguage, siteRoutes } from './routes/site.js';
 import { smsRoutes } from './routes/sms.js';
 import { appRoutes, demoPictureRoutes } from './routes/static.js';
 import { keepShowAroundToday } from './seed/calendar.js';
+import { layOutFloorplan } from './seed/floorplan.js';
 import { LIVE_COLUMN } from './seed/live.js';
 import { seedIfEmpty, seedOptionsFromEnv } from './seed/index.js';
 
@@ -97,6 +99,14 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     frameworkErrors,
     clientErrorHandler,
   });
+  // A file from before the floor plan gets its booths placed once; a full disk leaves it without one.
+  if (!repos.myshow.hasPlan()) {
+    try {
+      layOutFloorplan(repos);
+    } catch (err) {
+      app.log.warn({ err }, 'the floor plan could not be laid out');
+    }
+  }
   installSocketCaps(app.server, { perAddress: settings.maxSocketsPerAddress, total: settings.maxConnections, trust });
 
   let objects = opts.objects;
@@ -169,6 +179,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       await api.register(profileRoutes);
       await api.register(quesRoutes);
       await api.register(badgeRoutes);
+      await api.register(myShowRoutes);
     },
     { prefix: API_PREFIX },
   );

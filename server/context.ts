@@ -6,6 +6,7 @@ import { defaultMaxConnections, readNetworkEnv, type TrustProxy } from './networ
 import type { Quota } from './oss/quota.js';
 import type { VariantCache } from './oss/variants.js';
 import { defaultThreads, type HeavyPool, type PoolSettings } from './heavy/pool.js';
+import { clockFromEnv } from './demo-clock.js';
 
 export interface RateLimitSetting {
   /** Calls allowed per address within the window. */
@@ -245,7 +246,7 @@ export const defaultSettings: ServerSettings = {
     processingPerAddress: { max: 60, timeWindowMs: 60 * 1000 },
     variantCacheBytes: 64 * 1024 * 1024,
   },
-  now: () => Date.now(),
+  now: clockFromEnv(),
 };
 
 export interface ServerContext {

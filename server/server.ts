@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { demoClockStart } from './demo-clock.js';
 import { originOfAddress, type ServerSettings } from './context.js';
 import { dataDirFromEnv, openDatabase } from './database.js';
 import { readNetworkEnv } from './network.js';
@@ -15,6 +16,9 @@ function startNotes(settings: ServerSettings): string[] {
     return [
       'Demo mode (DEMO_MODE=1): sign-in codes are printed here, e-mail sign-in needs no code, and',
       '/api/demo/* answers (last codes, audit decisions, a sample card). Never run a real show like this.',
+      ...(demoClockStart(process.env) !== undefined
+        ? [`Demo clock (DEMO_CLOCK): the server's time started at ${process.env.DEMO_CLOCK}.`]
+        : []),
     ];
   }
   const { smsGateway, mailGateway } = settings.account;

@@ -11,6 +11,8 @@ import { launch, foreground, measureScreen } from './app/launch';
 import { installGlobals } from './app/globals';
 import { registerComponents } from './components/register';
 import { afterMainScreen } from './app/after-main';
+import { storage } from './store/storage';
+import { REMINDERS_KEY } from './app/reminder-key';
 
 const host = createBrowserHost(routes);
 setHost(host);
@@ -34,3 +36,5 @@ app.mount('#app');
 void host.pages.start();
 // The service worker (offline use, new versions) once the main screen is up.
 if (import.meta.env.PROD) afterMainScreen(() => void import('./app/update').then((m) => m.startUpdates()));
+// Reminders set in an earlier run come back; their code loads only when there are some.
+if (storage.get(REMINDERS_KEY)) void import('./mixins/reminders').then((m) => m.armReminders());

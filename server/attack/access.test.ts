@@ -60,6 +60,9 @@ const VALID_BODIES: Record<string, Record<string, string | string[]>> = {
   'POST /api/visitor/ques/save': { ids: JSON.stringify(ANSWERS) },
   'POST /api/visitor/audit/status': {},
   'POST /api/visitor/badge/get': {},
+  'POST /api/visitor/myshow/favorites': { group: 'exhibitor' },
+  'POST /api/visitor/myshow/visited': { id: '3', visited: 'true' },
+  'POST /api/visitor/myshow/floorplan': {},
 };
 
 const figures = {

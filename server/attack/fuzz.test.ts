@@ -95,6 +95,8 @@ function basesOf(p: Probe): Record<string, BaseCall[]> {
     'POST /api/visitor/exhibitor/product/list': [f(['exid', '1'], ['category', ''], ['page', '1'])],
     'POST /api/visitor/favorite/submit': [f(['group', 'exhibitor'], ['id', '1'], ['isFav', 'true'])],
     'POST /api/visitor/follow/submit': [f(['group', 'news'], ['id', '1'], ['follow', '2'])],
+    'POST /api/visitor/myshow/favorites': [f(['group', 'exhibitor']), f(['group', 'live']), f(['group', 'news'])],
+    'POST /api/visitor/myshow/visited': [f(['id', '1'], ['visited', 'true'])],
     'POST /api/visitor/open/news': [f(['menuId', NEWS_COLUMNS.media], ['page', '1'])],
     'POST /api/visitor/open/news/get': [f(['id', '1'])],
     'POST /api/visitor/open/content': [f(['type', 'notice'])],

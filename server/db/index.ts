@@ -12,6 +12,7 @@ import { createGuesses } from './guesses.js';
 import { createHalls } from './halls.js';
 import { createLive } from './live.js';
 import { createMessages } from './messages.js';
+import { createMyShow } from './myshow.js';
 import { createMarks } from './marks.js';
 import { createNews } from './news.js';
 import { createNotices } from './notices.js';
@@ -58,6 +59,7 @@ export function createRepos(db: Database.Database, now: () => number = Date.now,
     audits: createAudits(db, now),
     search: createSearch(db),
     messages: createMessages(db, now),
+    myshow: createMyShow(db, now),
   };
 }
 

@@ -335,6 +335,34 @@ const steps: string[] = [
   -- The tables above are filled at the next start.
   DELETE FROM search_built;
   `,
+  `
+  -- The floor plan: each hall's place and size on the plan, and each booth's place and size in
+  -- its hall (plan units), joined to its exhibitor by the booth number.
+  CREATE TABLE IF NOT EXISTS hall_plans (
+    hall_id TEXT PRIMARY KEY REFERENCES halls (id) ON DELETE CASCADE,
+    x INTEGER NOT NULL,
+    y INTEGER NOT NULL,
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS booths (
+    stand_no TEXT PRIMARY KEY,
+    hall_id TEXT NOT NULL REFERENCES halls (id) ON DELETE CASCADE,
+    x INTEGER NOT NULL,
+    y INTEGER NOT NULL,
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS booths_hall ON booths (hall_id);
+  CREATE INDEX IF NOT EXISTS exhibitors_stand ON exhibitors (stand_no);
+  -- The exhibitors a visitor has ticked as visited.
+  CREATE TABLE IF NOT EXISTS visited (
+    visitor_id INTEGER NOT NULL REFERENCES visitors (id) ON DELETE CASCADE,
+    exhibitor_id INTEGER NOT NULL REFERENCES exhibitors (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (visitor_id, exhibitor_id)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export const SCHEMA_VERSION = steps.length;

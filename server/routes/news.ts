@@ -10,7 +10,8 @@ import { digits, formBody, pageNo, text, type TypedApp } from '../wire.js';
 
 export const NEWS_PAGE_SIZE = 10;
 
-function item(row: NewsRow, lang: string | undefined, origin: string) {
+/** One article as the news lists show it. */
+export function newsItem(row: NewsRow, lang: string | undefined, origin: string) {
   const url = withOrigin(row.url, origin);
   return {
     id: row.id,
@@ -40,7 +41,7 @@ export async function newsRoutes(app: TypedApp): Promise<void> {
     const origin = app.ctx.settings.publicUrl;
     return ok({
       haveMore: rows.length > NEWS_PAGE_SIZE,
-      datas: rows.slice(0, NEWS_PAGE_SIZE).map((r) => item(r, lang, origin)),
+      datas: rows.slice(0, NEWS_PAGE_SIZE).map((r) => newsItem(r, lang, origin)),
     });
   });
 

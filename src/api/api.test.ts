@@ -6,6 +6,7 @@ import { submitFav, submitFollow } from './fav';
 import { getContent, listNotices } from './home';
 import { listLive, liveDays, liveInfo } from './live';
 import { getNews, listNews, listVideos } from './news';
+import { favEvents, favExhibitors, favNews, floorPlan, setVisited } from './myshow';
 import { search, searchConfig } from './search';
 import {
   auditStatus,
@@ -160,6 +161,18 @@ describe('the data layer', () => {
       ],
     ],
     ['answers', (p) => saveAnswers(p, ['q1', 'red']), 'ques/save', [['ids', '["q1","red"]']]],
+    ['favourite exhibitors', favExhibitors, 'myshow/favorites', [['group', 'exhibitor']]],
+    ['favourite live events', favEvents, 'myshow/favorites', [['group', 'live']]],
+    ['favourite news', favNews, 'myshow/favorites', [['group', 'news']]],
+    [
+      'visited tick',
+      (p) => setVisited(p, 5, false),
+      'myshow/visited',
+      [
+        ['id', 5],
+        ['visited', false],
+      ],
+    ],
   ])('%s: sends its fields in order', async (_, call, path, fields) => {
     const { post, calls } = poster();
     await call(post);
@@ -173,6 +186,7 @@ describe('the data layer', () => {
     ['questionnaire', questionnaire, 'ques/v2'],
     ['badge', getBadge, 'badge/get'],
     ['audit', auditStatus, 'audit/status'],
+    ['floor plan', floorPlan, 'myshow/floorplan'],
   ])('%s: sends no fields of its own', async (_, call, path) => {
     const { post, calls } = poster();
     await call(post);
@@ -213,6 +227,35 @@ describe('the data layer', () => {
     ])('a poster given as %s', async (_, data, expected) => {
       const { post } = poster({ succ: true, data });
       expect(await makePoster(post, '7')).toEqual({ succ: true, data: expected });
+    });
+
+    it('reads favourites and the floor plan whatever a broken server sends', async () => {
+      const { post } = poster({
+        succ: true,
+        data: { datas: [{ Id: '5', Visited: 'yes', StandNo: 7 }, 'junk'], now: 'soon', timeZone: null },
+      });
+      expect(await favExhibitors(post)).toEqual({
+        succ: true,
+        data: {
+          datas: [{ Id: 5, Company: '', Logo: '', StandNo: '7', HallId: '', HallName: '', Visited: false }],
+          now: 0,
+          timeZone: '',
+          utcOffset: 0,
+        },
+      });
+      const plan = poster({
+        succ: true,
+        data: { halls: 'none', booths: [{ StandNo: 'H1-A1', X: '4' }], favs: [3, 'x', -1] },
+      });
+      expect(await floorPlan(plan.post)).toEqual({
+        succ: true,
+        data: {
+          halls: [],
+          booths: [{ StandNo: 'H1-A1', HallId: '', X: 4, Y: 0, Width: 0, Height: 0 }],
+          favs: [3],
+          visited: [],
+        },
+      });
     });
 
     it('reads a live event into its texts, flags and counts', async () => {

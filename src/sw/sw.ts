@@ -75,3 +75,14 @@ registerRoute(
 self.addEventListener('message', (event) => {
   if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
+
+// A reminder of the visitor's plan, tapped: back to the open app, or the app started.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (open) => {
+      if (open[0]) await open[0].focus();
+      else await self.clients.openWindow(self.registration.scope);
+    }),
+  );
+});

@@ -226,6 +226,8 @@ test.describe('hostile server content', () => {
     ['registration form', '/pages/user/profile'],
     ['questionnaire', '/pages/user/question'],
     ['badge', '/pages/user/mycard'],
+    ['my show', '/pages/user/myshow'],
+    ['floor plan', '/pages/index/floorplan?booth=H1-A101'],
   ];
 
   for (const lang of LANGS) {

@@ -123,6 +123,25 @@ export const stops: Stop[] = [
     },
   },
   { name: 'badge', hash: '#/pages/user/mycard', signedIn: true },
+  {
+    name: 'my show',
+    hash: '#/pages/user/myshow',
+    signedIn: true,
+    act: async (page) => {
+      await tap(page, '.myshow__tab', 1);
+      await tap(page, '.myshow__tab', 2);
+    },
+  },
+  {
+    name: 'floor plan',
+    hash: '#/pages/index/floorplan?booth=H2-A101',
+    signedIn: true,
+    act: async (page) => {
+      await page.locator('.plan__input').fill('A10', { timeout: 5000 });
+      await tap(page, '.plan__hit');
+      await tap(page, '.plan__zoom-btn', 1);
+    },
+  },
   { name: 'audit', hash: '#/pages/user/audit', signedIn: true },
   { name: 'contact exhibitor', hash: '#/pages/user/contact?id=3', signedIn: true },
   { name: 'ticket hall', hash: '#/pages/ticket/buy' },
@@ -451,6 +470,13 @@ const APP_TEXTS: readonly string[] = [
   '验证码已发送到您的手机，请注意查收！',
   '正在加载...',
   'Loading...',
+  // My show and the floor plan.
+  '加载失败，请稍后再试',
+  'Could not load, please try again',
+  '平面图加载失败',
+  'The floor plan could not be loaded',
+  '无法生成日历文件',
+  'The calendar file could not be made',
 ];
 
 // The app's own texts built around a field label or a number.
@@ -464,6 +490,9 @@ const APP_TEMPLATES: readonly RegExp[] = [
   /^.{1,60}(：请至少输入\d+个字符！|: Please enter at least \d+ character!)$/,
   /^(已超出 \d+个限制字符！| \d+characters have been exceeded)$/,
   /^上传文件最多不能超过 \d+ 个！$/,
+  /^(将在开始前\d+分钟提醒|We will remind you \d+ minutes before)$/,
+  /^(「.{1,200}」将于\d+分钟后开始.*|".{1,200}" starts in \d+ minutes.*)$/,
+  /^(没有找到展位 .{1,40}|No booth .{1,40} on the plan)$/,
 ];
 
 const appTexts = new Set(APP_TEXTS.map((t) => t.trim()));
