@@ -20,7 +20,7 @@ export default tseslint.config(
     files: ['**/*.ts', '**/*.vue'],
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.server.json', './tsconfig.tools.json'],
+        project: ['./tsconfig.json', './tsconfig.server.json', './tsconfig.tools.json', './tsconfig.sw.json'],
         tsconfigRootDir: import.meta.dirname,
         extraFileExtensions: ['.vue'],
       },

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Icons from 'unplugin-icons/vite';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { bootScript, preloadAtStart, screenFiles } from './scripts/boot-script';
 import { precompress } from './scripts/precompress';
@@ -36,6 +37,37 @@ const rpx = {
   },
 };
 
+// Installable, and the app shell kept for use without a network. The app registers the worker
+// itself once the main screen is drawn (src/app/update.ts).
+const pwa = {
+  strategies: 'injectManifest',
+  srcDir: 'src/sw',
+  filename: 'sw.ts',
+  injectRegister: false,
+  registerType: 'prompt',
+  includeAssets: ['favicon.ico', 'icons/apple-touch-icon-180.png'],
+  manifest: {
+    name: 'Kestova车展2023',
+    short_name: 'Kestova车展',
+    description: 'Kestova Motor Show 2023',
+    lang: 'zh-CN',
+    theme_color: '#F8F8F8',
+    background_color: '#F8F8F8',
+    display: 'standalone',
+    start_url: './',
+    scope: './',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
+    globIgnores: ['**/*.br', '**/*.gz'],
+  },
+} satisfies Partial<VitePWAOptions>;
+
 export default defineConfig({
   base: './',
   // Every component of the app is written with setup: the options API's support code is left out
@@ -50,6 +82,7 @@ export default defineConfig({
       resolvers: [VantResolver({ importStyle: 'css' })],
     }),
     Icons({ compiler: 'vue3', autoInstall: false }),
+    VitePWA(pwa),
     bootScript(),
     preloadAtStart(['src/host/dialogs.ts']),
     screenFiles(),

@@ -10,6 +10,7 @@ import { freePort } from './ensure.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { installedStarts, precacheSize } from './bench-offline.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const SEED = 20000;
@@ -1008,6 +1009,26 @@ async function main() {
     );
     if (slow.needlessWaits.length) table('Requests that waited on one they do not need', slow.needlessWaits);
     else console.log('\nNo request waited on one it does not need.');
+
+    console.log(`\nWarm and offline starts (${RUNS} runs per profile)…`);
+    report.precache = precacheSize(join(root, 'dist'));
+    report.installedStart = await installedStarts(browser, demo.url, {
+      context: CONTEXT,
+      profiles: PROFILES,
+      runs: RUNS,
+      coldStart: report.coldStart,
+    });
+    table(
+      `Second visit under the service worker (precache: ${report.precache.files} files, ${kB(report.precache.bytes)})`,
+      report.installedStart.map((c) => ({
+        profile: c.profile,
+        start: c.kind,
+        median: `${c.medianMs} ms`,
+        runs: c.runsMs.join(' '),
+        'cold floor': `${c.floorMs} ms`,
+        ratio: c.ratio,
+      })),
+    );
 
     console.log('\nA menu tap to its screen (3 runs with the idle prefetch, 3 without)…');
     report.menuTap = await menuTaps(browser, demo.url, best);

@@ -35,10 +35,15 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
     },
-    closeBundle() {
-      for (const file of filesUnder(outDir)) {
-        if (COMPRESSIBLE.test(file) && statSync(file).size > 0) compressFile(file);
-      }
+    // Last, after the service worker is written beside the bundle.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (COMPRESSIBLE.test(file) && statSync(file).size > 0) compressFile(file);
+        }
+      },
     },
   };
 }

@@ -34,6 +34,8 @@ host.pages.onAppShow((o) => foreground(o));
 
 app.mount('#app');
 void host.pages.start();
+// The service worker (offline use, new versions) once the main screen is up.
+if (import.meta.env.PROD) afterMainScreen(() => void import('./app/update').then((m) => m.startUpdates()));
 // Reminders set in an earlier run come back; their code loads only when there are some.
 if (storage.get(REMINDERS_KEY)) void import('./mixins/reminders').then((m) => m.armReminders());
 // The configuration answer may already be on its way: the document's first script sent the call

@@ -83,7 +83,9 @@ describe('the built app on the wire', () => {
     writeFileSync(join(dist, 'index.html'), page);
     writeFileSync(join(dist, 'assets', 'app-1a2b.js'), script);
     writeFileSync(join(dist, 'static', 'splash.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
-    for (const f of ['index.html', 'assets/app-1a2b.js']) compressFile(join(dist, f));
+    writeFileSync(join(dist, 'sw.js'), script);
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"show"}');
+    for (const f of ['index.html', 'assets/app-1a2b.js', 'sw.js']) compressFile(join(dist, f));
     t = testApp({ staticDir: dist });
   });
   afterAll(async () => {
@@ -123,6 +125,10 @@ describe('the built app on the wire', () => {
     ['/3/', 'no-cache'],
     ['/assets/app-1a2b.js', 'public, max-age=31536000, immutable'],
     ['/static/splash.jpg', 'public, max-age=86400'],
+    // A browser asks again for both to learn of a new build.
+    ['/sw.js', 'no-cache'],
+    ['/1/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
     ['/static/demo/banner-1.svg', 'public, max-age=86400'],
     ['/static/demo/logo/12.svg', 'public, max-age=86400'],
   ])('gives %s the Cache-Control %j, compressed or not', async (url, cacheControl) => {
@@ -184,7 +190,7 @@ describe("the app's content security policy", () => {
       'font-src': ["'self'", 'data:'],
       'connect-src': ["'self'"],
       'frame-src': ["'self'"],
-      'worker-src': ["'none'"],
+      'worker-src': ["'self'"],
       'manifest-src': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'none'"],

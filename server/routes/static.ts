@@ -26,7 +26,8 @@ function sources(addresses: string[]): string {
 /**
  * The policy of the app's document: its own origin, the API host, the picture hosts and the show's
  * web site in frames, and nothing else. Vant sets inline styles, hence 'unsafe-inline' for styles
- * only. The app frames its own screens in the web view, hence frame-ancestors 'self'.
+ * only. The app frames its own screens in the web view, hence frame-ancestors 'self'. Its one worker
+ * is its own service worker.
  */
 export function appCsp(hosts: AppHostSettings, publicUrl: string): string {
   // The server's own links (menus, posters, pictures, its site pages) name its public address.
@@ -40,7 +41,7 @@ export function appCsp(hosts: AppHostSettings, publicUrl: string): string {
     "font-src 'self' data:",
     `connect-src ${sources([publicUrl, hosts.apiUrl, hosts.resUrl, ...hosts.pictureHosts])}`,
     `frame-src ${sources([publicUrl, hosts.resUrl, hosts.webUrl, hosts.h5SiteUrl])}`,
-    "worker-src 'none'",
+    "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
@@ -126,7 +127,8 @@ const SUB_APP = '/:appId(^\\d{1,9}$)';
  */
 export function cacheControlOf(path: string): string {
   const file = path.replace(/\.(br|gz)$/, '');
-  if (file.endsWith('.html')) return 'no-cache';
+  // The service worker and the manifest tell a browser that a new build is out.
+  if (file.endsWith('.html') || /(^|[\\/])(sw\.js|manifest\.webmanifest)$/.test(file)) return 'no-cache';
   if (/[\\/]assets[\\/]/.test(file)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=86400';
 }

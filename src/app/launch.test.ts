@@ -8,6 +8,7 @@ import { storage } from '@/store/storage';
 import { cache, resetCache } from './cache';
 import { globalData, resetGlobalData } from './globalData';
 import { foreground, launch, loadConfig, measureScreen, setParams, type ConfigOwner } from './launch';
+import { configWait } from '@/common/net';
 
 const PREFIX = '/api/visitor/';
 const saved = { ...settings };
@@ -30,6 +31,7 @@ function track<T>(p: Promise<T> | undefined) {
 }
 
 beforeEach(() => {
+  configWait.gaveUp = false;
   vi.useFakeTimers();
   fake = setHost(createFakeHost()) as FakeHost;
   setActivePinia(createPinia());
@@ -235,7 +237,7 @@ describe('loadConfig', () => {
       expect(sent('brevin/config')).toHaveLength(10);
     });
 
-    it('gives up after ten: the indicator stays and the owner stays blocked', async () => {
+    it('gives up after ten: the indicator goes, the screens are told, and the owner stays blocked', async () => {
       globalData.lang = 'cn';
       serverWith({ 'brevin/config': reply(500, '') });
       const owner: ConfigOwner = {};
@@ -244,7 +246,9 @@ describe('loadConfig', () => {
       await vi.advanceTimersByTimeAsync(60_000);
       expect(sent('brevin/config')).toHaveLength(10);
       expect(r.done).toBe(false);
-      expect(fake.loading).toBe('加载中...');
+      // The frames offer a retry in its place (net-line), which a modal indicator would cover.
+      expect(fake.loading).toBeNull();
+      expect(configWait.gaveUp).toBe(true);
       expect(cache.configLoaded).toBeUndefined();
       expect(owner.configLoading).toBe(true);
       expect(loadConfig('1', owner)).toBeUndefined();

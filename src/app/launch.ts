@@ -1,6 +1,8 @@
 // Launch and foreground steps, and the configuration load that every screen waits for.
 import { host, type LaunchOptions } from '@/host';
-import { login, post } from '@/common/api';
+import { login, post, request } from '@/common/api';
+import { keptLogin, type Kept } from '@/common/kept';
+import { configWait, netMark } from '@/common/net';
 import { isRecord } from '@/common/records';
 import { getAppId } from '@/settings';
 import { useStore, type AppConfig, type SubApp, type Visitor } from '@/store';
@@ -138,18 +140,43 @@ async function runLoad(appId: string, owner: ConfigOwner): Promise<unknown> {
     delete globalData.last_app;
   }
 
+  // With no network the last good configuration is drawn at once; the attempts go on as before
+  // and the live one replaces it when it comes.
+  let drawn = false;
+  const early = (kept: Kept) => {
+    if (drawn) return;
+    drawn = true;
+    void apply(kept.data, chosen, true);
+  };
+
   let data: unknown;
   for (let failures = 0; ;) {
-    const r = await post(CONFIG_CALL, { lastApp });
+    const r = await request({ url: CONFIG_CALL, data: { lastApp }, early });
     if (r.succ) {
       data = r.data;
       break;
     }
     failures += 1;
-    if (failures >= ATTEMPTS) return new Promise<never>(() => {});
+    if (failures >= ATTEMPTS) {
+      if (!drawn) {
+        // Nothing to show and nothing more to try: the frame says so and offers a new load.
+        configWait.gaveUp = true;
+        host().dialogs.hideLoading();
+      }
+      return new Promise<never>(() => {});
+    }
     await sleep(ATTEMPT_DELAY);
   }
 
+  await apply(data, chosen, false);
+  owner.configLoading = false;
+  return data;
+}
+
+/** Takes a configuration reply into the store and tells the screens. A kept reply (`early`) signs
+ *  the visitor in from the kept session instead of the server, and the load goes on. */
+async function apply(data: unknown, chosen: string, early: boolean): Promise<void> {
+  const store = useStore();
   let config: AppConfig;
   if (isRecord(data) && isRecord(data.config)) {
     config = data.config as AppConfig;
@@ -166,12 +193,18 @@ async function runLoad(appId: string, owner: ConfigOwner): Promise<unknown> {
   }
   store.setConfig(config);
 
-  if (store.userToken) await login();
+  if (early) {
+    const session = store.userToken && !store.isLogin ? await keptLogin(store.userToken) : undefined;
+    if (session && isRecord(session.data)) {
+      store.login(session.data as Visitor);
+      host().bus.emit('login_succ');
+    }
+  } else if (store.userToken) await login();
 
+  configWait.gaveUp = false;
+  if (!early) netMark(0).keptAt = 0;
   cache.configLoaded = true;
   host().bus.emit('configLoaded', config);
-  globalData.load_config = false;
+  if (!early) globalData.load_config = false;
   host().dialogs.hideLoading();
-  owner.configLoading = false;
-  return data;
 }

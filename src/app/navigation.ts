@@ -3,6 +3,7 @@
 import { host } from '../host';
 import { useStore, type Visitor } from '../store';
 import { getAppId } from '../settings';
+import { forgetVisitor } from '../common/kept';
 import { cache } from './cache';
 import { globalData } from './globalData';
 import { checkBuyTicket, getLang, showSucc } from './messages';
@@ -110,6 +111,8 @@ export async function goWeb(link: string, title?: string): Promise<void> {
   if (!link || link === '#') return;
   const store = useStore();
   if (link === 'logout') {
+    // What was kept for this visitor goes with them: the next one on this phone must not see it.
+    await forgetVisitor(store.user?.Id);
     store.logout();
     await goPage('/pages/user/login?act=logout');
     return;

@@ -8,6 +8,8 @@ import { callHeaders, FORM_TYPE, getUrl } from './address';
 import { useStore, type Visitor } from '@/store';
 import { storage } from '@/store/storage';
 import { getLoginCode } from './common';
+import { refusal, watchCall, type CallWatch, type Kept } from './kept';
+import { retrySleep } from './net';
 import { isRecord } from './records';
 
 export { getUrl };
@@ -16,6 +18,8 @@ export { getUrl };
 export interface PageTarget {
   goPage(url: string): unknown;
   changePage(url: string): unknown;
+  /** The screen's page entry id: where a kept reply or a wait for the network is shown. */
+  page?: number;
 }
 
 export interface RequestRecord {
@@ -31,6 +35,9 @@ export interface RequestRecord {
   contentType?: string;
   /** Tries left. */
   retryTimes?: number;
+  /** Takes the kept reply when the network fails, while the call goes on as before; without it,
+   * the kept reply completes the call. */
+  early?: (kept: Kept) => void;
 }
 
 export const TEXTS = {
@@ -69,7 +76,6 @@ function isEnvelope(v: unknown): v is Result {
   return isRecord(v) && typeof v.succ === 'boolean';
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 /** The call's screen was replaced: nobody is left to take a Result. */
 const never = <T>() => new Promise<T>(() => {});
 
@@ -78,11 +84,29 @@ interface CallOptions {
   internal?: boolean;
 }
 
+const isOffline = (): boolean => host().http.online?.() === false;
+
 export function request(record: RequestRecord): Promise<Result> {
-  return send(record, {}).catch(() => ({ succ: false, data: TEXTS.unreachable }));
+  return run(record, {});
 }
 
-async function send(record: RequestRecord, opts: CallOptions): Promise<Result> {
+/** The call's Result: the server's, or a kept reply first when the network fails. */
+function run(record: RequestRecord, opts: CallOptions): Promise<Result> {
+  return new Promise<Result>((resolve) => {
+    let settled = false;
+    const settle = (r: Result) => {
+      if (settled) return;
+      settled = true;
+      resolve(r);
+    };
+    const net = watchCall(record.target?.page ?? 0, record.early ?? ((k) => settle({ succ: true, data: k.data })));
+    send(record, opts, net)
+      .then(settle, () => settle({ succ: false, data: TEXTS.unreachable }))
+      .finally(() => net.end());
+  });
+}
+
+async function send(record: RequestRecord, opts: CallOptions, net: CallWatch): Promise<Result> {
   const target = record.target ?? null;
   const method = record.method || 'POST';
   const contentType = record.contentType || FORM_TYPE;
@@ -99,6 +123,11 @@ async function send(record: RequestRecord, opts: CallOptions): Promise<Result> {
     data.lang = lang;
   }
 
+  net.start(url, data, token);
+  // A write while the device has no network: nothing is sent, nothing is reported saved.
+  const refused = isOffline() && (await refusal(url));
+  if (refused) return { succ: false, data: refused };
+
   let relogins = 0;
   for (;;) {
     budget -= 1;
@@ -111,8 +140,11 @@ async function send(record: RequestRecord, opts: CallOptions): Promise<Result> {
     }
 
     if (!outcome.ok) {
+      const refusedNow = isOffline() && (await refusal(url));
+      if (refusedNow) return { succ: false, data: refusedNow };
+      net.unreachable();
       if (budget > 0) {
-        await sleep(RETRY_DELAY);
+        await retrySleep(RETRY_DELAY);
         continue;
       }
       return { succ: false, data: TEXTS.unreachable };
@@ -153,6 +185,7 @@ async function send(record: RequestRecord, opts: CallOptions): Promise<Result> {
           target.changePage(r.succ ? '/pages/index' : '/pages/user/login?type=reg');
           return never();
         }
+        if (body.succ) net.save(body.data);
         return body;
       }
       default:
@@ -180,7 +213,7 @@ export function postForm(
 }
 
 function postInternal(url: string, data: Record<string, unknown>): Promise<Result> {
-  return send({ url, data }, { internal: true }).catch(() => ({ succ: false, data: TEXTS.unreachable }));
+  return run({ url, data }, { internal: true });
 }
 
 function asVisitor(data: unknown): Visitor {

@@ -33,6 +33,8 @@ export interface FakeHost extends Host {
   routes: Set<string>;
   /** Answers HTTP requests; defaults to a network error. */
   httpHandler: FakeHttpHandler;
+  /** What the device says of its network (`http.online`). */
+  online: boolean;
   /** Answers of confirm dialogs, taken in order; default true. */
   confirmAnswers: (boolean | null)[];
   actionSheetAnswers: (number | null)[];
@@ -80,6 +82,7 @@ export function createFakeHost(init: Partial<Pick<FakeHost, 'routes' | 'launch' 
     log: { pages: [], requests: [], uploads: [], dialogs: [], clipboard: [], calls: [] },
     routes: init.routes ?? new Set(),
     httpHandler: () => ({ ok: false, error: 'network' }),
+    online: true,
     confirmAnswers: [],
     actionSheetAnswers: [],
     loginCodes: [],
@@ -156,6 +159,7 @@ export function createFakeHost(init: Partial<Pick<FakeHost, 'routes' | 'launch' 
       async download() {
         return { ok: false, error: 'no download in fake host' };
       },
+      online: () => fake.online,
     },
 
     storage: {

@@ -175,6 +175,8 @@ export function createHttp(deps: HttpDeps = {}): HttpHost {
       });
     },
 
+    online: () => globalThis.navigator?.onLine !== false,
+
     async download(url, timeout = TRANSFER_TIMEOUT_MS): Promise<DownloadOutcome> {
       const r = await timed(doFetch, url, { method: 'GET' }, timeout, (res) => res.blob());
       return r.ok ? { ok: true, statusCode: r.status, file: r.value } : r;

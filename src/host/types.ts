@@ -95,6 +95,8 @@ export interface HttpHost {
   request(req: HttpRequest): Promise<HttpOutcome>;
   upload(req: UploadRequest): Promise<HttpOutcome>;
   download(url: string, timeout?: number): Promise<DownloadOutcome>;
+  /** False when the device knows it has no network; absent where it cannot tell. */
+  online?(): boolean;
 }
 
 // ---------------------------------------------------------------- storage

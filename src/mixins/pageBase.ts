@@ -6,6 +6,7 @@ import { loadConfig } from '@/app/launch';
 import { getUrl, post, postForm, type PageTarget } from '@/common/api';
 import { goPage, changePage } from '@/app/navigation';
 import { host } from '@/host';
+import { usePageEntry } from '@/host/pages';
 import { getAppId } from '@/settings';
 import { useShareText } from './shareText';
 import type { Result } from '@/host';
@@ -16,7 +17,7 @@ export function usePageBase() {
   const store = useStore();
   // Each screen or component has its own loading flag, so it starts at most one load of its own.
   const owner: { configLoading?: boolean } = {};
-  const target: PageTarget = { goPage, changePage };
+  const target: PageTarget = { goPage, changePage, page: usePageEntry().id };
 
   if (!(cache.configLoaded === true && !globalData.load_config)) {
     cache.configLoaded = false;

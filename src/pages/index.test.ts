@@ -192,6 +192,7 @@ describe('pages/index', () => {
       const { w } = await mounted();
       const before = noticeRequests();
       await tab(w, '个人中心').trigger('click');
+      await flushPromises(); // the user centre's code loads with its first showing
       expect(w.findComponent(PageHome).exists()).toBe(false);
       expect(w.findComponent(User).exists()).toBe(true);
       await tab(w, '首页').trigger('click');
