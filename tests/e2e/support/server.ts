@@ -26,11 +26,24 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Another process may take the free port between our probe and the server's listen. */
+const PORT_TAKEN = /already in use/;
+
 /**
  * Starts the demo server on a free port with a fresh database, in demo mode unless `env` says
  * DEMO_MODE=0; resolves once it listens.
  */
 export async function startServer(env: Record<string, string> = {}): Promise<DemoServer> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(env);
+    } catch (e) {
+      if (attempt === 3 || !PORT_TAKEN.test(String(e))) throw e;
+    }
+  }
+}
+
+async function startOnce(env: Record<string, string>): Promise<DemoServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'show-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
@@ -47,22 +60,28 @@ export async function startServer(env: Record<string, string> = {}): Promise<Dem
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('demo server did not start:\n' + output)), 30000);
-    const onData = (b: Buffer) => {
-      output += b.toString();
-      if (output.includes(`:${port}`)) {
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('demo server did not start:\n' + output)), 30000);
+      const onData = (b: Buffer) => {
+        output += b.toString();
+        if (output.includes(`:${port}`)) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', (b: Buffer) => (output += b.toString()));
+      child.once('exit', (code) => {
         clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (b: Buffer) => (output += b.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`demo server exited (${code}):\n${output}`));
+        reject(new Error(`demo server exited (${code}):\n${output}`));
+      });
     });
-  });
+  } catch (e) {
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   let stopped = false;
   return {
     url: `http://127.0.0.1:${port}/`,
