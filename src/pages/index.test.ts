@@ -169,16 +169,17 @@ describe('pages/index', () => {
       expect(badge.text()).toBe(expected === 'dot' ? '' : expected);
     });
 
-    it('on the first run stands below the screen and rises once the home page has set itself up', async () => {
-      const { w } = await mounted(CONFIG, { page: 'user' });
-      expect(useStore().firstRun).toBe(true);
-      expect(tabbar(w).classes()).toContain('main-tabbar--below');
-
-      await tab(w, '首页').trigger('click');
-      await flushPromises();
+    it('on the first run rises once the home page has set itself up', async () => {
+      const { w } = await mounted();
       expect(useStore().firstRun).toBe(false);
       expect(tabbar(w).classes()).not.toContain('main-tabbar--below');
       expect(tabbar(w).classes()).toContain('main-tabbar--rise');
+    });
+
+    it('on a first run started on the user centre stands in place: there is no home page to wait for', async () => {
+      const { w } = await mounted(CONFIG, { page: 'user' });
+      expect(useStore().firstRun).toBe(false);
+      expect(tabbar(w).classes()).not.toContain('main-tabbar--below');
     });
 
     it('on later runs stands in place from the start', async () => {

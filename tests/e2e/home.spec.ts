@@ -125,4 +125,18 @@ test.describe('tab bar', () => {
     await expect(page.getByTestId('tabbar')).not.toHaveClass(/main-tabbar--rise|main-tabbar--below/);
     expect(errors).toEqual([]);
   });
+
+  test('a first run opened on the user centre has its tab bar in view, and goes home by it', async ({
+    page,
+    server,
+    errors,
+  }) => {
+    await page.goto(server.url + '#/pages/index?page=user');
+    await closeSplash(page);
+    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+    await expect(page.getByTestId('tabbar')).toBeInViewport();
+    await page.getByTestId('tabbar').getByRole('button', { name: '首页' }).click();
+    await expect(page.locator('.page-home__grid')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 });
