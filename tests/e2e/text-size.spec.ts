@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { issueToken } from './support/server';
-import { stops, waitForQuiet } from './support/tour';
+import { openScreen, stops } from './support/tour';
 
 const SCREENS: [name: string, hash: string][] = [
   ['home', '#/pages/index'],
@@ -165,17 +165,7 @@ function look(): Look {
 }
 
 async function open(page: Page, base: string, hash: string, lang: string): Promise<void> {
-  const u = new URL(base);
-  u.searchParams.set('lang', lang);
-  u.hash = hash.replace(/^#/, '');
-  await page.goto('about:blank');
-  await page.goto(u.toString(), { waitUntil: 'domcontentloaded' });
-  await waitForQuiet(page);
-  const skip = page.getByTestId('splash-skip');
-  if (await skip.isVisible()) {
-    await skip.click();
-    await waitForQuiet(page, 300);
-  }
+  await openScreen(page, base, hash, lang);
   // Pictures and the banner settle into their room.
   await page.waitForTimeout(300);
 }
