@@ -1,24 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { rpxStyle } from './rpx';
+import { rpxStyle, rpxValue } from './rpx';
 
 describe('rpxStyle', () => {
   it.each([
     ['padding:20rpx;min-height:500rpx', 'padding:calc(20 * var(--rpx));min-height:calc(500 * var(--rpx))'],
     ['width:12.5rpx', 'width:calc(12.5 * var(--rpx))'],
-    ['height:30px;color:#FFF', 'height:30px;color:#FFF'],
-    // Text sizes, and boxes that must grow with their text, follow the visitor's text size too.
-    ['font-size:28rpx;line-height:1.5', 'font-size:calc(28 * var(--rpx-text));line-height:1.5'],
-    [
-      'line-height:44rpx;letter-spacing:2rpx',
-      'line-height:calc(44 * var(--rpx-text));letter-spacing:calc(2 * var(--rpx-text))',
-    ],
-    ['font:600 30rpx/40rpx sans-serif', 'font:600 calc(30 * var(--rpx-text))/calc(40 * var(--rpx-text)) sans-serif'],
-    ['min-height:88trpx;padding:0 20rpx', 'min-height:calc(88 * var(--rpx-text));padding:0 calc(20 * var(--rpx))'],
     ['margin:-10rpx 0', 'margin:calc(-10 * var(--rpx)) 0'],
-    [
-      'background:url(data:image/png;base64,AAAA);width:10rpx',
-      'background:url(data:image/png;base64,AAAA);width:calc(10 * var(--rpx))',
-    ],
+    ['height:30px;color:#FFF', 'height:30px;color:#FFF'],
+    // A text size in a style text is written in the text unit.
+    ['font-size:28trpx;width:100rpx', 'font-size:calc(28 * var(--trpx));width:calc(100 * var(--rpx))'],
     ['', ''],
   ])('%s', (text, expected) => {
     expect(rpxStyle(text)).toBe(expected);
@@ -26,5 +16,26 @@ describe('rpxStyle', () => {
 
   it('takes an absent text as empty', () => {
     expect(rpxStyle(undefined)).toBe('');
+  });
+});
+
+describe('rpxValue', () => {
+  // Text sizes, and boxes that must grow with their text, follow the visitor's text size too.
+  it.each([
+    ['font-size', '28rpx', 'calc(28 * var(--trpx))'],
+    ['line-height', '44rpx', 'calc(44 * var(--trpx))'],
+    ['letter-spacing', '2rpx', 'calc(2 * var(--trpx))'],
+    ['font', '600 30rpx/40rpx sans-serif', '600 calc(30 * var(--trpx))/calc(40 * var(--trpx)) sans-serif'],
+    ['min-height', '88trpx', 'calc(88 * var(--trpx))'],
+    [
+      'height',
+      'calc(120trpx + env(safe-area-inset-bottom))',
+      'calc(calc(120 * var(--trpx)) + env(safe-area-inset-bottom))',
+    ],
+    ['padding', '0 20rpx', '0 calc(20 * var(--rpx))'],
+    ['margin', '-10rpx', 'calc(-10 * var(--rpx))'],
+    ['width', '100%', '100%'],
+  ])('%s: %s', (prop, value, expected) => {
+    expect(rpxValue(prop, value)).toBe(expected);
   });
 });

@@ -11,18 +11,12 @@ const TEXT = /^(font|font-size|line-height|letter-spacing)$/;
 
 /** One declaration's value with every "Nrpx" turned into a size the browser understands. */
 export function rpxValue(prop: string, value: string): string {
-  if (!value.includes('rpx')) return value;
   const text = TEXT.test(prop.trim().toLowerCase());
-  return value.replace(RPX, (_, n: string, t: string) => `calc(${n} * var(${text || t ? '--rpx-text' : '--rpx'}))`);
+  return value.replace(RPX, text ? 'calc($1 * var(--trpx))' : 'calc($1 * var(--$2rpx))');
 }
 
-/** A style text with every "Nrpx" turned into a size the browser understands. */
+/** A style text with every "Nrpx" turned into a size the browser understands. These texts carry
+ *  layout sizes; a text size among them is written in trpx. */
 export function rpxStyle(text: string | null | undefined): string {
-  return (text ?? '')
-    .split(';')
-    .map((decl) => {
-      const colon = decl.indexOf(':');
-      return colon < 0 ? decl : decl.slice(0, colon + 1) + rpxValue(decl.slice(0, colon), decl.slice(colon + 1));
-    })
-    .join(';');
+  return (text ?? '').replace(RPX, 'calc($1 * var(--$2rpx))');
 }
