@@ -15,6 +15,7 @@ const SCREENS: [name: string, hash: string][] = [
     'exhibitor page',
     'news',
     'live events',
+    'live event',
     'login',
     'profile',
     'visitor registration',
