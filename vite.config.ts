@@ -7,6 +7,7 @@ import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { bootScript, preloadAtStart, screenFiles } from './scripts/boot-script';
 import { precompress } from './scripts/precompress';
+import { rpxValue } from './src/components/rpx';
 
 // Vant's icon stylesheet embeds a ~27 kB base64 font (with a third-party fallback host) and a
 // class per glyph of it; our own icon component draws every icon, so both are cut out of the build.
@@ -27,13 +28,11 @@ function dropVantIconFont(): Plugin {
   };
 }
 
-// Layout sizes are written in rpx: 750 of them to the width of the app column.
+// Sizes are written in rpx: 750 of them to the width of the app column (text sizes in the text unit).
 const rpx = {
   postcssPlugin: 'rpx',
-  Declaration(decl: { value: string }) {
-    if (decl.value.includes('rpx')) {
-      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx/g, 'calc($1 * var(--rpx))');
-    }
+  Declaration(decl: { prop: string; value: string }) {
+    decl.value = rpxValue(decl.prop, decl.value);
   },
 };
 

@@ -78,8 +78,8 @@ describe('tabbar', () => {
     expect(w.findAll('[role="tab"]')[1].classes()).not.toContain('current');
   });
 
-  it('gives each tab the width asked for', () => {
+  it('gives each tab at least the width asked for (a longer label widens it)', () => {
     const { w } = mountStrip({ width: 200 });
-    expect(w.get('[role="tab"]').attributes('style')).toContain('calc(200 * var(--rpx))');
+    expect(w.get('[role="tab"]').attributes('style')).toMatch(/(^|;|\s)min-width: calc\(200 \* var\(--rpx\)\)/);
   });
 });

@@ -17,6 +17,7 @@ import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import 'vant/es/toast/index.css';
 import 'vant/es/action-sheet/index.css';
+import './vant-text.css';
 import type { DialogHost } from './types';
 
 /** A check mark as an image: Vant's icon font is not shipped. */

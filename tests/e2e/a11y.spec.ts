@@ -4,24 +4,10 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { issueToken } from './support/server';
-import { stops, waitForQuiet, type Stop } from './support/tour';
+import { openScreen, stops, waitForQuiet } from './support/tour';
 
 /** Moderate findings held to as well: every screen has one main landmark and no content outside one. */
 const ALSO = new Set(['landmark-one-main', 'region']);
-
-async function open(page: Page, base: string, stop: Stop, lang: string): Promise<void> {
-  const u = new URL(base);
-  u.searchParams.set('lang', lang);
-  u.hash = stop.hash.replace(/^#/, '');
-  await page.goto('about:blank');
-  await page.goto(u.toString(), { waitUntil: 'domcontentloaded' });
-  await waitForQuiet(page);
-  const skip = page.getByTestId('splash-skip');
-  if (await skip.isVisible()) {
-    await skip.click();
-    await waitForQuiet(page, 300);
-  }
-}
 
 /** Findings of one screen as "rule (impact): target …", the show's web pages in frames left out. */
 async function findings(page: Page): Promise<string[]> {
@@ -78,7 +64,7 @@ test.describe('accessibility', () => {
       }, token);
       const found: Record<string, string[]> = {};
       for (const stop of stops) {
-        await open(page, server.url, stop, lang);
+        await openScreen(page, server.url, stop.hash, lang);
         let list = [...(await findings(page)), ...(await smallTargets(page))];
         // And once more after what a visitor does there (sheets, dialogs, more pages).
         if (stop.act) {

@@ -715,6 +715,21 @@ export async function waitForQuiet(page: Page, quietMs = 600, maxMs = 15000): Pr
   }
 }
 
+/** Opens a screen by its hash in a fresh document, in a language, past the splash. */
+export async function openScreen(page: Page, base: string, hash: string, lang: string): Promise<void> {
+  const u = new URL(base);
+  u.searchParams.set('lang', lang);
+  u.hash = hash.replace(/^#/, '');
+  await page.goto('about:blank');
+  await page.goto(u.toString(), { waitUntil: 'domcontentloaded' });
+  await waitForQuiet(page);
+  const skip = page.getByTestId('splash-skip');
+  if (await skip.isVisible()) {
+    await skip.click();
+    await waitForQuiet(page, 300);
+  }
+}
+
 const defaultSettle = (page: Page) => waitForQuiet(page);
 
 function stopUrl(base: string, stop: Stop, lang: TourOptions['lang']): string {
