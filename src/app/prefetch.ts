@@ -37,6 +37,12 @@ export function whenIdle(run: () => void): void {
   else setTimeout(run, 200);
 }
 
+/** Runs once the next frame has been drawn. */
+export function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
 /** Runs once the main screen has been drawn (its "main-screen" mark), at once if it has been. */
 export function afterMainScreen(run: () => void): void {
   if (typeof PerformanceObserver === 'undefined') return;
