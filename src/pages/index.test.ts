@@ -405,12 +405,14 @@ describe('pages/index', () => {
       await w.get('.splash__img').trigger('load');
       expect(w.findComponent(PageHome).exists()).toBe(false);
       await vi.advanceTimersByTimeAsync(50); // the next frame, then a task
-      expect(w.findComponent(PageHome).exists()).toBe(true);
+      expect(w.getComponent(PageHome).isVisible()).toBe(false);
       expect(splash(w).exists()).toBe(true);
       fake.bus.emit('app_changed');
       await flushPromises();
       expect(skip(w).text()).toBe('跳过(8)');
       expect(w.findComponent(PageHome).exists()).toBe(true);
+      await skip(w).trigger('click');
+      expect(w.getComponent(PageHome).isVisible()).toBe(true);
     });
 
     it('builds the home page at once when the splash is closed before its picture is in', async () => {
