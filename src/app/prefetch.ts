@@ -24,6 +24,9 @@ export function prefetchScreens(deps: PrefetchDeps, batch = 8): void {
       link.href = file;
       // As the app's own module and style requests go, so that they find this copy.
       link.crossOrigin = '';
+      // Once in the cache the link goes: the screen's import takes a link of the same address for
+      // a preload already made and would then find each file it imports only as it parses them.
+      link.onload = link.onerror = () => link.remove();
       deps.document.head.appendChild(link);
     }
     if (files.length) deps.idle(next);
