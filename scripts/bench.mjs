@@ -33,6 +33,13 @@ const PROFILES = [
   { name: 'bad-floor', latencyMs: 400, downKbit: 400, upKbit: 400, cpu: 4 },
 ];
 const LOAD = { concurrency: 32, maxRequests: 20000, maxMs: 8000 };
+// BENCH_ONLY=start,menu,lighthouse runs those parts alone (sizes always), for quick runs while working
+// on one figure; every part runs without it.
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((s) => s.trim())) : null;
+const PARTS = ['start', 'installed', 'menu', 'list', 'search', 'plan', 'lighthouse', 'server'];
+if (ONLY)
+  for (const p of ONLY) if (!PARTS.includes(p)) throw new Error(`BENCH_ONLY: no part "${p}" (${PARTS.join(', ')})`);
+const runs = (part) => !ONLY || ONLY.has(part);
 
 // ---------------------------------------------------------------- child modes: the servers
 
@@ -975,162 +982,216 @@ async function main() {
       { what: `… ${Math.max(0, chunks.length - 12)} smaller chunks`, gzip: '', budget: '', ratio: '' },
     ]);
 
-    console.log(`\nCold starts (${RUNS} runs per profile)…`);
-    report.coldStart = await coldStarts(browser, demo.url, best);
-    table(
-      'Cold start to the main screen (median)',
-      report.coldStart.map((c) => ({
-        profile: c.profile,
-        median: `${c.medianMs} ms`,
-        runs: c.runsMs.join(' '),
-        floor: `${c.floorMs} ms`,
-        ratio: c.ratio,
-        '3-trip floor': `${c.floor3Ms} ms`,
-        'ratio (goal 1.15)': c.ratio3,
-        '2-trip floor': `${c.floor2Ms} ms`,
-        'ratio (goal 1.3)': c.ratio2,
-        chain: c.chain,
-        wire: kB(c.wireBytes),
-        'floor bytes': kB(c.floorBytes),
-        requests: c.requests.length,
-      })),
-    );
-    const slow = report.coldStart[0];
-    table(
-      `Requests before the main screen (${slow.profile}, median run)`,
-      slow.requests.map((r) => ({
-        request: r.url,
-        type: r.type,
-        start: r.startMs,
-        end: r.endMs,
-        wire: r.wire,
-        by: r.by ?? '-',
-      })),
-    );
-    if (slow.needlessWaits.length) table('Requests that waited on one they do not need', slow.needlessWaits);
-    else console.log('\nNo request waited on one it does not need.');
-
-    console.log(`\nWarm and offline starts (${RUNS} runs per profile)…`);
-    report.precache = precacheSize(join(root, 'dist'));
-    report.installedStart = await installedStarts(browser, demo.url, {
-      context: CONTEXT,
-      profiles: PROFILES,
-      runs: RUNS,
-      coldStart: report.coldStart,
-    });
-    table(
-      `Second visit under the service worker (precache: ${report.precache.files} files, ${kB(report.precache.bytes)})`,
-      report.installedStart.map((c) => ({
-        profile: c.profile,
-        start: c.kind,
-        median: `${c.medianMs} ms`,
-        runs: c.runsMs.join(' '),
-        'cold floor': `${c.floorMs} ms`,
-        ratio: c.ratio,
-      })),
-    );
-
-    console.log('\nA menu tap to its screen (3 runs with the idle prefetch, 3 without)…');
-    report.menuTap = await menuTaps(browser, demo.url, best);
-    const m = report.menuTap;
-    table(`Menu tap to its screen drawn (${m.profile}, CPU 4×; floor: 2 trips, ${kB(m.floorBytes)})`, [
-      {
-        run: 'with the idle prefetch',
-        median: `${m.withPrefetch.medianMs} ms`,
-        runs: m.withPrefetch.runsMs.join(' '),
-        floor: `${m.floorMs} ms`,
-        'ratio (goal 1.2)': m.withPrefetch.ratio,
-      },
-      {
-        run: 'without it',
-        median: `${m.withoutPrefetch.medianMs} ms`,
-        runs: m.withoutPrefetch.runsMs.join(' '),
-        floor: `${m.floorMs} ms`,
-        'ratio (goal 1.2)': m.withoutPrefetch.ratio,
-      },
-    ]);
-
-    console.log('\nExhibitor list at CPU 4×…');
-    report.exhibitorListCpu4 = await exhibitorList(browser, demo.url, { cpu: 4, target: 2000 });
-    const l4 = report.exhibitorListCpu4;
-    table('Exhibitor list, CPU 4×, to 2,000 exhibitors (goal: no long task over 100 ms, p95 frame ≤ 50 ms)', [
-      { figure: `scrolled to ${l4.exhibitors} exhibitors`, value: `${l4.scrollSeconds} s` },
-      { figure: 'frame median / p95 / max', value: `${l4.frameMedianMs} / ${l4.frameP95Ms} / ${l4.frameMaxMs} ms` },
-      {
-        figure: 'long tasks (count / total / longest)',
-        value: `${l4.longTasks} / ${l4.longTaskTotalMs} / ${l4.longestTaskMs} ms`,
-      },
-    ]);
-
-    console.log('\nExhibitor list…');
-    report.exhibitorList = await exhibitorList(browser, demo.url);
-    const l = report.exhibitorList;
-    table('Exhibitor list (unthrottled)', [
-      { figure: 'first page drawn (from navigation)', value: `${l.firstPageMs} ms` },
-      { figure: `scrolled to ${l.exhibitors} exhibitors`, value: `${l.scrollSeconds} s` },
-      {
-        figure: 'frame median / p95 / max',
-        value: `${l.frameMedianMs} / ${l.frameP95Ms} / ${l.frameMaxMs} ms (max: ${l.frameMaxRatio} of the ${GOALS.listFrameMaxMs} ms goal)`,
-      },
-      {
-        figure: 'long tasks (count / total / longest)',
-        value: `${l.longTasks} / ${l.longTaskTotalMs} / ${l.longestTaskMs} ms (longest: ${l.longestTaskRatio} of the ${GOALS.listLongestTaskMs} ms goal)`,
-      },
-    ]);
-
-    // Keywords from the seeded names, so that searches find something.
-    const first = JSON.parse(
-      (await post(demo.port, '/api/visitor/exhibitor/list', { appId: '1', lang: 'cn', page: '1' })).body,
-    );
-    const names = (first.data?.datas ?? []).map((e) => String(e.Company ?? '')).filter(Boolean);
-    const keywords = [...new Set(names.map((n) => n.slice(0, 3)))].slice(0, 6);
-    if (!keywords.length) keywords.push('汽车');
-
-    console.log('\nSearch as you type…');
-    report.search = { keywords, typing: await searchAsYouType(browser, demo.url, keywords) };
-    const s = report.search;
-    table(`Search as you type (${SEED.toLocaleString('en')} exhibitors)`, [
-      {
-        figure: `keystroke to results drawn (${s.typing.keystrokes} keys)`,
-        median: `${s.typing.medianMs} ms`,
-        p95: `${s.typing.p95Ms} ms`,
-      },
-    ]);
-    console.log(`\nFloor plan (${PLAN_BOOTHS.toLocaleString('en')} booths, CPU 4×)…`);
-    const planDir = mkdtempSync(join(tmpdir(), 'show-bench-'));
-    const planServer = await startChild('--serve-demo', {
-      DATA_DIR: planDir,
-      SEED_EXHIBITORS: String(PLAN_BOOTHS),
-      DEMO_MODE: '1',
-    });
-    try {
-      const token = execSync(`node --import tsx server/cli.ts issue-token 1`, {
-        cwd: root,
-        env: { ...process.env, DATA_DIR: planDir },
-      })
-        .toString()
-        .trim();
-      report.floorPlan = await floorPlanDraw(browser, planServer.url, token);
-    } finally {
-      await planServer.stop();
-      rmSync(planDir, { recursive: true, force: true });
-    }
-    const f = report.floorPlan;
-    table(`Floor plan (${f.booths} booths, CPU 4×)`, [
-      { figure: 'tap to plan drawn', value: `${f.drawnMs} ms`, goal: '' },
-      { figure: 'longest task opening it', value: `${f.openLongestMs} ms`, goal: `≤ ${f.goalMs} ms` },
-      {
-        figure: `longest task zooming and panning (${f.labels} booth numbers shown)`,
-        value: `${f.interactLongestMs} ms`,
-        goal: `≤ ${f.goalMs} ms`,
-      },
-    ]);
+    if (runs('start') || runs('installed')) await coldStartPart(report, browser, demo.url, best);
+    if (runs('installed')) await installedPart(report, browser, demo.url);
+    if (runs('menu')) await menuPart(report, browser, demo.url, best);
+    if (runs('list')) await listPart(report, browser, demo.url);
+    if (runs('search')) await searchPart(report, browser, demo);
+    if (runs('plan')) await planPart(report, browser);
   } finally {
     await browser.close();
   }
 
+  if (runs('lighthouse')) await lighthousePart(report, demo.url);
+
+  if (runs('server')) {
+    console.log(
+      `\nLoad (${LOAD.concurrency} in flight, at most ${LOAD.maxRequests} requests or ${LOAD.maxMs / 1000} s each, Accept-Encoding "${ACCEPT}")…`,
+    );
+    report.load = [await serverLoad(demo.port, bare.port, SEED, await typedKeywords(demo.port, SEED))];
+    loadTable(report.load[0]);
+  }
+  await demo.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+
+  if (runs('server')) {
+    // The server alone at the size of a large show: no browser, the same load.
+    const bigDir = mkdtempSync(join(tmpdir(), 'show-bench-'));
+    console.log(`\nStarting the demo server with ${BIG_SEED.toLocaleString('en')} exhibitors (seeding)…`);
+    const tBig = Date.now();
+    const big = await startChild('--serve-demo', { DATA_DIR: bigDir, SEED_EXHIBITORS: String(BIG_SEED) });
+    report.bigSeedSeconds = r1((Date.now() - tBig) / 1000);
+    report.load.push(await serverLoad(big.port, bare.port, BIG_SEED, await typedKeywords(big.port, BIG_SEED)));
+    loadTable(report.load[1]);
+    await big.stop();
+    rmSync(bigDir, { recursive: true, force: true });
+  }
+  await bare.stop();
+  report.totalSeconds = r1((Date.now() - started) / 1000);
+  mkdirSync(join(root, '.reports'), { recursive: true });
+  writeFileSync(join(root, '.reports', 'bench.json'), JSON.stringify(report, null, 2) + '\n');
+  console.log(
+    `\nDone in ${report.totalSeconds} s (seeding ${seedSeconds} s and ${report.bigSeedSeconds ?? '-'} s); figures in .reports/bench.json`,
+  );
+}
+
+async function coldStartPart(report, browser, url, best) {
+  console.log(`\nCold starts (${RUNS} runs per profile)…`);
+  report.coldStart = await coldStarts(browser, url, best);
+  table(
+    'Cold start to the main screen (median)',
+    report.coldStart.map((c) => ({
+      profile: c.profile,
+      median: `${c.medianMs} ms`,
+      runs: c.runsMs.join(' '),
+      floor: `${c.floorMs} ms`,
+      ratio: c.ratio,
+      '3-trip floor': `${c.floor3Ms} ms`,
+      'ratio (goal 1.15)': c.ratio3,
+      '2-trip floor': `${c.floor2Ms} ms`,
+      'ratio (goal 1.3)': c.ratio2,
+      chain: c.chain,
+      wire: kB(c.wireBytes),
+      'floor bytes': kB(c.floorBytes),
+      requests: c.requests.length,
+    })),
+  );
+  const slow = report.coldStart[0];
+  table(
+    `Requests before the main screen (${slow.profile}, median run)`,
+    slow.requests.map((r) => ({
+      request: r.url,
+      type: r.type,
+      start: r.startMs,
+      end: r.endMs,
+      wire: r.wire,
+      by: r.by ?? '-',
+    })),
+  );
+  if (slow.needlessWaits.length) table('Requests that waited on one they do not need', slow.needlessWaits);
+  else console.log('\nNo request waited on one it does not need.');
+}
+
+async function installedPart(report, browser, url) {
+  console.log(`\nWarm and offline starts (${RUNS} runs per profile)…`);
+  report.precache = precacheSize(join(root, 'dist'));
+  report.installedStart = await installedStarts(browser, url, {
+    context: CONTEXT,
+    profiles: PROFILES,
+    runs: RUNS,
+    coldStart: report.coldStart,
+  });
+  table(
+    `Second visit under the service worker (precache: ${report.precache.files} files, ${kB(report.precache.bytes)})`,
+    report.installedStart.map((c) => ({
+      profile: c.profile,
+      start: c.kind,
+      median: `${c.medianMs} ms`,
+      runs: c.runsMs.join(' '),
+      'cold floor': `${c.floorMs} ms`,
+      ratio: c.ratio,
+    })),
+  );
+}
+
+async function menuPart(report, browser, url, best) {
+  console.log('\nA menu tap to its screen (3 runs with the idle prefetch, 3 without)…');
+  report.menuTap = await menuTaps(browser, url, best);
+  const m = report.menuTap;
+  table(`Menu tap to its screen drawn (${m.profile}, CPU 4×; floor: 2 trips, ${kB(m.floorBytes)})`, [
+    {
+      run: 'with the idle prefetch',
+      median: `${m.withPrefetch.medianMs} ms`,
+      runs: m.withPrefetch.runsMs.join(' '),
+      floor: `${m.floorMs} ms`,
+      'ratio (goal 1.2)': m.withPrefetch.ratio,
+    },
+    {
+      run: 'without it',
+      median: `${m.withoutPrefetch.medianMs} ms`,
+      runs: m.withoutPrefetch.runsMs.join(' '),
+      floor: `${m.floorMs} ms`,
+      'ratio (goal 1.2)': m.withoutPrefetch.ratio,
+    },
+  ]);
+}
+
+async function listPart(report, browser, url) {
+  console.log('\nExhibitor list at CPU 4×…');
+  report.exhibitorListCpu4 = await exhibitorList(browser, url, { cpu: 4, target: 2000 });
+  const l4 = report.exhibitorListCpu4;
+  table('Exhibitor list, CPU 4×, to 2,000 exhibitors (goal: no long task over 100 ms, p95 frame ≤ 50 ms)', [
+    { figure: `scrolled to ${l4.exhibitors} exhibitors`, value: `${l4.scrollSeconds} s` },
+    { figure: 'frame median / p95 / max', value: `${l4.frameMedianMs} / ${l4.frameP95Ms} / ${l4.frameMaxMs} ms` },
+    {
+      figure: 'long tasks (count / total / longest)',
+      value: `${l4.longTasks} / ${l4.longTaskTotalMs} / ${l4.longestTaskMs} ms`,
+    },
+  ]);
+
+  console.log('\nExhibitor list…');
+  report.exhibitorList = await exhibitorList(browser, url);
+  const l = report.exhibitorList;
+  table('Exhibitor list (unthrottled)', [
+    { figure: 'first page drawn (from navigation)', value: `${l.firstPageMs} ms` },
+    { figure: `scrolled to ${l.exhibitors} exhibitors`, value: `${l.scrollSeconds} s` },
+    {
+      figure: 'frame median / p95 / max',
+      value: `${l.frameMedianMs} / ${l.frameP95Ms} / ${l.frameMaxMs} ms (max: ${l.frameMaxRatio} of the ${GOALS.listFrameMaxMs} ms goal)`,
+    },
+    {
+      figure: 'long tasks (count / total / longest)',
+      value: `${l.longTasks} / ${l.longTaskTotalMs} / ${l.longestTaskMs} ms (longest: ${l.longestTaskRatio} of the ${GOALS.listLongestTaskMs} ms goal)`,
+    },
+  ]);
+}
+
+async function searchPart(report, browser, demo) {
+  // Keywords from the seeded names, so that searches find something.
+  const first = JSON.parse(
+    (await post(demo.port, '/api/visitor/exhibitor/list', { appId: '1', lang: 'cn', page: '1' })).body,
+  );
+  const names = (first.data?.datas ?? []).map((e) => String(e.Company ?? '')).filter(Boolean);
+  const keywords = [...new Set(names.map((n) => n.slice(0, 3)))].slice(0, 6);
+  if (!keywords.length) keywords.push('汽车');
+
+  console.log('\nSearch as you type…');
+  report.search = { keywords, typing: await searchAsYouType(browser, demo.url, keywords) };
+  const s = report.search;
+  table(`Search as you type (${SEED.toLocaleString('en')} exhibitors)`, [
+    {
+      figure: `keystroke to results drawn (${s.typing.keystrokes} keys)`,
+      median: `${s.typing.medianMs} ms`,
+      p95: `${s.typing.p95Ms} ms`,
+    },
+  ]);
+}
+
+async function planPart(report, browser) {
+  console.log(`\nFloor plan (${PLAN_BOOTHS.toLocaleString('en')} booths, CPU 4×)…`);
+  const planDir = mkdtempSync(join(tmpdir(), 'show-bench-'));
+  const planServer = await startChild('--serve-demo', {
+    DATA_DIR: planDir,
+    SEED_EXHIBITORS: String(PLAN_BOOTHS),
+    DEMO_MODE: '1',
+  });
+  try {
+    const token = execSync(`node --import tsx server/cli.ts issue-token 1`, {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: planDir },
+    })
+      .toString()
+      .trim();
+    report.floorPlan = await floorPlanDraw(browser, planServer.url, token);
+  } finally {
+    await planServer.stop();
+    rmSync(planDir, { recursive: true, force: true });
+  }
+  const f = report.floorPlan;
+  table(`Floor plan (${f.booths} booths, CPU 4×)`, [
+    { figure: 'tap to plan drawn', value: `${f.drawnMs} ms`, goal: '' },
+    { figure: 'longest task opening it', value: `${f.openLongestMs} ms`, goal: `≤ ${f.goalMs} ms` },
+    {
+      figure: `longest task zooming and panning (${f.labels} booth numbers shown)`,
+      value: `${f.interactLongestMs} ms`,
+      goal: `≤ ${f.goalMs} ms`,
+    },
+  ]);
+}
+
+async function lighthousePart(report, url) {
   console.log('\nLighthouse mobile (3 runs)…');
-  report.lighthouse = await lighthouseRuns(demo.url);
+  report.lighthouse = await lighthouseRuns(url);
   const lh = report.lighthouse.median;
   table(
     'Lighthouse mobile, median of 3 (goals: performance ≥ 95, CLS ≤ 0.05, LCP ≤ 2.0 s, accessibility and best practices 100, SEO ≥ 95)',
@@ -1149,32 +1210,6 @@ async function main() {
   const failing = report.lighthouse.runs[0].failing;
   for (const [cat, ids] of Object.entries(failing))
     if (ids.length) console.log(`  ${cat} audits below full marks: ${ids.join(', ')}`);
-
-  console.log(
-    `\nLoad (${LOAD.concurrency} in flight, at most ${LOAD.maxRequests} requests or ${LOAD.maxMs / 1000} s each, Accept-Encoding "${ACCEPT}")…`,
-  );
-  report.load = [await serverLoad(demo.port, bare.port, SEED, await typedKeywords(demo.port, SEED))];
-  loadTable(report.load[0]);
-  await demo.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-
-  // The server alone at the size of a large show: no browser, the same load.
-  const bigDir = mkdtempSync(join(tmpdir(), 'show-bench-'));
-  console.log(`\nStarting the demo server with ${BIG_SEED.toLocaleString('en')} exhibitors (seeding)…`);
-  const tBig = Date.now();
-  const big = await startChild('--serve-demo', { DATA_DIR: bigDir, SEED_EXHIBITORS: String(BIG_SEED) });
-  report.bigSeedSeconds = r1((Date.now() - tBig) / 1000);
-  report.load.push(await serverLoad(big.port, bare.port, BIG_SEED, await typedKeywords(big.port, BIG_SEED)));
-  loadTable(report.load[1]);
-  await big.stop();
-  rmSync(bigDir, { recursive: true, force: true });
-  await bare.stop();
-  report.totalSeconds = r1((Date.now() - started) / 1000);
-  mkdirSync(join(root, '.reports'), { recursive: true });
-  writeFileSync(join(root, '.reports', 'bench.json'), JSON.stringify(report, null, 2) + '\n');
-  console.log(
-    `\nDone in ${report.totalSeconds} s (seeding ${seedSeconds} s and ${report.bigSeedSeconds} s); figures in .reports/bench.json`,
-  );
 }
 
 // The same file runs the two servers as child processes, so that the load generator has its own CPU.

@@ -1,5 +1,7 @@
 // Draws the two splash pictures of the main screen (a tall phone and an ordinary one) and writes
-// them to public/static as JPEG. Run once after a change of design: `node scripts/make-splash.mjs`.
+// them to public/static as JPEG, with an AVIF and a WebP copy of each that the server sends to
+// browsers that take them (the JPEG's address stays the picture's address). Run once after a change
+// of design: `node scripts/make-splash.mjs`; `--copies` writes the two copies from the JPEGs alone.
 // The Chinese title needs a CJK font known to fontconfig (Debian: fonts-wqy-microhei).
 import { mkdir, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -104,12 +106,30 @@ function svg({ width: w, height: h }) {
 </svg>`;
 }
 
-await mkdir(outDir, { recursive: true });
-for (const size of SIZES) {
-  const file = join(outDir, `${size.width}x${size.height}.jpg`);
-  await sharp(Buffer.from(svg(size)))
-    .jpeg({ quality: 80, mozjpeg: true })
-    .toFile(file);
+async function written(file) {
   const { size: bytes } = await stat(file);
   console.log(`${file}: ${Math.round(bytes / 1024)} kB`);
+}
+
+// A quarter of the JPEG's bytes for AVIF at the same look (the splash is gradients and large type).
+const COPIES = [
+  ['avif', (img) => img.avif({ quality: 50, effort: 9 })],
+  ['webp', (img) => img.webp({ quality: 75, effort: 6 })],
+];
+
+await mkdir(outDir, { recursive: true });
+const copiesOnly = process.argv.includes('--copies');
+for (const size of SIZES) {
+  const file = join(outDir, `${size.width}x${size.height}.jpg`);
+  if (!copiesOnly) {
+    await sharp(Buffer.from(svg(size)))
+      .jpeg({ quality: 80, mozjpeg: true })
+      .toFile(file);
+    await written(file);
+  }
+  for (const [ext, encode] of COPIES) {
+    const copy = file.replace(/\.jpg$/, `.${ext}`);
+    await encode(sharp(copiesOnly ? file : Buffer.from(svg(size)))).toFile(copy);
+    await written(copy);
+  }
 }

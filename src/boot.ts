@@ -1,11 +1,12 @@
 // The document's first script, beside the entry chunk. The configuration call leaves as soon as
 // every file the document names has arrived (the app's code and the dialogs of its loading
 // indicator are then in hand, whatever the server does next), while the entry chunk still runs,
-// and the app's own call takes its answer (host/early.ts).
+// and the app's own call takes its answer (host/early.ts); on a launch on the main screen the
+// splash picture goes with it.
 // A cached configuration, if one is ever kept, would be drawn by the app from the store's restore,
 // which runs before the live answer arrives.
 import { earlyConfigRequest } from './app/early-config';
-import { replyHasSplash, splashPicture } from './app/splash';
+import { splashPicture } from './app/splash';
 import { sendEarly } from './host/early';
 import { wireOf } from './host/http';
 import { launchQuery, parsePageUrl } from './host/page-url';
@@ -33,23 +34,25 @@ function documentFilesArrived(): Promise<void> {
   });
 }
 
-/** The splash picture, fetched as soon as the answer shows one, while the app may still be loading. */
-function fetchSplash(outcome: Awaited<ReturnType<typeof sendEarly>>): void {
-  if (!outcome?.ok || !replyHasSplash(outcome.reply.data)) return;
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.href = splashPicture(Math.min(innerWidth, COLUMN_MAX_WIDTH), innerHeight);
-  link.setAttribute('fetchpriority', 'high');
-  document.head.appendChild(link);
+/**
+ * The splash picture, asked for as the call leaves, while the bandwidth has nothing else to carry:
+ * asked for once the answer shows splash items, it came a whole trip after the answer. A show
+ * without a splash pays its few kilobytes (AVIF); an image, not a preload, so that nothing warns of
+ * a preload left unused.
+ */
+function fetchSplash(): void {
+  const img = new Image();
+  img.setAttribute('fetchpriority', 'high');
+  img.src = splashPicture(Math.min(innerWidth, COLUMN_MAX_WIDTH), innerHeight);
 }
 
 const request = earlyConfigRequest(launchQuery(location), createStorage());
 if (request) {
-  // The main screen shows the splash; another launch screen does not.
+  // The main screen shows the splash; another launch screen does not. The picture goes even when
+  // the app has sent its own call first.
   const route = parsePageUrl(location.hash.replace(/^#/, '')).route;
   void documentFilesArrived().then(() => {
-    const answer = sendEarly(wireOf(request));
-    if (answer && (route === '' || route === 'pages/index')) void answer.then(fetchSplash);
+    void sendEarly(wireOf(request));
+    if (route === '' || route === 'pages/index') fetchSplash();
   });
 }

@@ -34,8 +34,10 @@ host.pages.onAppShow((o) => foreground(o));
 
 app.mount('#app');
 void host.pages.start();
-// The service worker (offline use, new versions) once the main screen is up.
-if (import.meta.env.PROD) afterMainScreen(() => void import('./app/update').then((m) => m.startUpdates()));
+// The service worker (offline use, new versions) once the main screen is up and the browser idle:
+// its code and the manifest's icon would otherwise come in the very frame of the first picture.
+if (import.meta.env.PROD)
+  afterMainScreen(() => whenIdle(() => void import('./app/update').then((m) => m.startUpdates())));
 // Reminders set in an earlier run come back; their code loads only when there are some.
 if (storage.get(REMINDERS_KEY)) void import('./mixins/reminders').then((m) => m.armReminders());
 // The configuration answer may already be on its way: the document's first script sent the call

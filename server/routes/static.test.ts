@@ -83,6 +83,9 @@ describe('the built app on the wire', () => {
     writeFileSync(join(dist, 'index.html'), page);
     writeFileSync(join(dist, 'assets', 'app-1a2b.js'), script);
     writeFileSync(join(dist, 'static', 'splash.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    writeFileSync(join(dist, 'static', 'splash.avif'), 'avif copy');
+    writeFileSync(join(dist, 'static', 'splash.webp'), 'webp copy');
+    writeFileSync(join(dist, 'static', 'talk.jpg'), 'jpeg alone');
     writeFileSync(join(dist, 'sw.js'), script);
     writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"show"}');
     for (const f of ['index.html', 'assets/app-1a2b.js', 'sw.js']) compressFile(join(dist, f));
@@ -137,6 +140,25 @@ describe('the built app on the wire', () => {
       expect(res.statusCode, `${url} ${accept}`).toBe(200);
       expect(res.headers['cache-control'], `${url} ${accept}`).toBe(cacheControl);
     }
+  });
+
+  // chromium's own Accept for a picture, then older browsers' and a plain fetch.
+  const CHROMIUM = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  it.each([
+    ['/static/splash.jpg', CHROMIUM, 'image/avif', 'avif copy'],
+    ['/2/static/splash.jpg', CHROMIUM, 'image/avif', 'avif copy'],
+    ['/static/splash.jpg', 'image/webp,image/*,*/*;q=0.8', 'image/webp', 'webp copy'],
+    ['/static/splash.jpg', '*/*', 'image/jpeg', '\xff\xd8\xff\xe0\x01\x02\x03'],
+    ['/static/splash.jpg', undefined, 'image/jpeg', '\xff\xd8\xff\xe0\x01\x02\x03'],
+    ['/static/talk.jpg', CHROMIUM, 'image/jpeg', 'jpeg alone'],
+  ])('sends %s, to a browser accepting %j, as %s at the same address', async (url, accept, type, body) => {
+    const res = await t.app.inject({ url, headers: accept === undefined ? {} : { accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.rawPayload.toString('latin1')).toBe(body);
+    expect(res.headers['cache-control']).toBe('public, max-age=86400');
+    // A cache between must not give one browser's copy to another.
+    if (url.includes('splash')) expect(res.headers.vary).toMatch(/\baccept\b/i);
   });
 
   it('sends the document’s security policy with its compressed copies too', async () => {

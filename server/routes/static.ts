@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
@@ -133,6 +133,34 @@ export function cacheControlOf(path: string): string {
   return 'public, max-age=86400';
 }
 
+// Smaller copies a build may hold beside a JPEG of its static folder (the splash pictures), best
+// first: a browser that takes one gets it at the JPEG's own address.
+const PICTURE_COPIES = [
+  { ext: 'avif', type: 'image/avif' },
+  { ext: 'webp', type: 'image/webp' },
+] as const;
+type PictureCopy = (typeof PICTURE_COPIES)[number];
+
+/** "static/1125x2436.jpg" → the copies of it found beside it. */
+function pictureCopies(staticDir: string): Map<string, PictureCopy[]> {
+  const dir = join(staticDir, 'static');
+  const files = existsSync(dir) ? new Set(readdirSync(dir)) : new Set<string>();
+  const out = new Map<string, PictureCopy[]>();
+  for (const file of files) {
+    if (!file.endsWith('.jpg')) continue;
+    const copies = PICTURE_COPIES.filter((c) => files.has(file.replace(/\.jpg$/, `.${c.ext}`)));
+    if (copies.length) out.set(`static/${file}`, copies);
+  }
+  return out;
+}
+
+/** The file to send for a picture with copies: the first copy the browser says it takes. */
+function pictureFor(file: string, copies: readonly PictureCopy[], accept = ''): string {
+  const taken = accept.split(',').map((t) => t.split(';')[0]!.trim().toLowerCase());
+  const copy = copies.find((c) => taken.includes(c.type));
+  return copy ? file.replace(/\.jpg$/, `.${copy.ext}`) : file;
+}
+
 /** The built app at "/" and at "/<appId>/", or a note that it must be built first. */
 export async function appRoutes(app: FastifyInstance, opts: { staticDir: string }): Promise<void> {
   const built = existsSync(join(opts.staticDir, 'index.html'));
@@ -167,4 +195,10 @@ export async function appRoutes(app: FastifyInstance, opts: { staticDir: string 
     cacheControl: false,
   });
   app.get<SubApp>(`${SUB_APP}/*`, async (request, reply) => reply.sendFile(request.params['*'] || 'index.html'));
+  for (const [file, copies] of pictureCopies(opts.staticDir)) {
+    const send = async (request: FastifyRequest, reply: FastifyReply) =>
+      reply.header('Vary', 'Accept').sendFile(pictureFor(file, copies, request.headers.accept));
+    app.get(`/${file}`, send);
+    app.get(`${SUB_APP}/${file}`, send);
+  }
 }

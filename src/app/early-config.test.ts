@@ -9,7 +9,6 @@ import { useStore } from '@/store';
 import { storage } from '@/store/storage';
 import { resetCache } from './cache';
 import { earlyConfigRequest } from './early-config';
-import { replyHasSplash } from './splash';
 import { resetGlobalData } from './globalData';
 import { foreground, launch, loadConfig } from './launch';
 
@@ -64,18 +63,5 @@ describe('the early configuration call', () => {
       else storage.set(k, v, 0);
     }
     expect(earlyConfigRequest(launchQuery({ search, hash: '' }), fake.storage)).toBeNull();
-  });
-});
-
-describe('the splash picture fetched early', () => {
-  it.each([
-    ['a reply with splash advertisements', { succ: true, data: { Ads: { mp_splash: [{ Photo: 'a.jpg' }] } } }, true],
-    ['the same inside config', { succ: true, data: { config: { Ads: { mp_splash: [{}] } }, user: {} } }, true],
-    ['an empty splash slot', { succ: true, data: { Ads: { mp_splash: [] } } }, false],
-    ['no advertisements', { succ: true, data: {} }, false],
-    ['a failed reply', { succ: false, data: { Ads: { mp_splash: [{}] } } }, false],
-    ['a body that is no envelope', '<html>', false],
-  ])('only for %s', (_label, body, shown) => {
-    expect(replyHasSplash(body)).toBe(shown);
   });
 });

@@ -25,6 +25,16 @@ describe('prefetching the other screens', () => {
     expect(document.head.querySelector('link')!.crossOrigin).toBe('');
   });
 
+  it('takes each link out once its file is in the cache or has failed', () => {
+    const { queue, links } = page('assets/a.js assets/a.css');
+    queue.shift()!();
+    const [a, css] = document.head.querySelectorAll('link');
+    a!.dispatchEvent(new Event('load'));
+    expect(links()).toEqual([['prefetch', 'style', 'assets/a.css']]);
+    css!.dispatchEvent(new Event('error'));
+    expect(links()).toEqual([]);
+  });
+
   it.each([
     ['no meta', null],
     ['an empty one', ''],

@@ -24,6 +24,9 @@ export function prefetchScreens(deps: PrefetchDeps, batch = 8): void {
       link.href = file;
       // As the app's own module and style requests go, so that they find this copy.
       link.crossOrigin = '';
+      // Once in the cache the link goes: the screen's import takes a link of the same address for
+      // a preload already made and would then find each file it imports only as it parses them.
+      link.onload = link.onerror = () => link.remove();
       deps.document.head.appendChild(link);
     }
     if (files.length) deps.idle(next);
@@ -35,6 +38,12 @@ export function prefetchScreens(deps: PrefetchDeps, batch = 8): void {
 export function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 });
   else setTimeout(run, 200);
+}
+
+/** Runs once the next frame has been drawn. */
+export function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
 }
 
 /** Runs once the main screen has been drawn (its "main-screen" mark), at once if it has been. */

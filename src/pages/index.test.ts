@@ -332,6 +332,10 @@ describe('pages/index', () => {
     it('counts 3 + 5 seconds down once a second, then closes and shows the tab bar', async () => {
       const { w } = await mounted(SPLASH);
       expect(skip(w).text()).toBe('跳过(8)');
+      // Under the splash the bar is not built yet, then hidden.
+      expect(w.find('[data-testid="tabbar"]').exists()).toBe(false);
+      await w.get('.splash__img').trigger('load');
+      await vi.advanceTimersByTimeAsync(50); // the next frame, then a task
       expect(tabbar(w).isVisible()).toBe(false);
       for (let left = 7; left >= 1; left--) {
         await vi.advanceTimersByTimeAsync(1000);
@@ -393,6 +397,29 @@ describe('pages/index', () => {
       expect(splash(w).exists()).toBe(false);
       expect(tabbar(w).isVisible()).toBe(true);
       expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('builds the home page under it once its picture is in and drawn, and keeps it when the splash comes again', async () => {
+      const { w } = await mounted(SPLASH);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(w.findComponent(PageHome).exists()).toBe(false);
+      await w.get('.splash__img').trigger('load');
+      expect(w.findComponent(PageHome).exists()).toBe(false);
+      await vi.advanceTimersByTimeAsync(50); // the next frame, then a task
+      expect(w.getComponent(PageHome).isVisible()).toBe(false);
+      expect(splash(w).exists()).toBe(true);
+      fake.bus.emit('app_changed');
+      await flushPromises();
+      expect(skip(w).text()).toBe('跳过(8)');
+      expect(w.findComponent(PageHome).exists()).toBe(true);
+      await skip(w).trigger('click');
+      expect(w.getComponent(PageHome).isVisible()).toBe(true);
+    });
+
+    it('builds the home page at once when the splash is closed before its picture is in', async () => {
+      const { w } = await mounted(SPLASH);
+      await skip(w).trigger('click');
+      expect(w.findComponent(PageHome).exists()).toBe(true);
     });
 
     it.each([

@@ -50,6 +50,26 @@ test.describe('launch', () => {
     expect(errors).toEqual([]);
   });
 
+  test('on the main screen the splash picture is asked for beside the configuration call, not after its answer', async ({
+    page,
+    server,
+    errors,
+  }) => {
+    const asked: boolean[] = [];
+    let answered = false;
+    page.on('request', (r) => /\/static\/(1125x2436|750x1334)\.jpg$/.test(r.url()) && asked.push(answered));
+    await page.route('**/api/visitor/brevin/config', async (route) => {
+      // The answer waits for the picture's request, or for long enough that it would have come.
+      for (let i = 0; i < 30 && !asked.length; i++) await new Promise((r) => setTimeout(r, 100));
+      answered = true;
+      await route.continue();
+    });
+    await page.goto(server.url);
+    await expect(page.getByTestId('splash')).toBeVisible();
+    expect(asked[0]).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
   test('with the server gone mid-start the indicator stays and nothing breaks', async ({ page, server, errors }) => {
     await page.route('**/api/visitor/brevin/config', async (route) => {
       await server.stop();
