@@ -20,9 +20,12 @@ describe.runIf(process.env.TEST_DATABASE_URL)('limits shared by the instances of
   afterEach(() => t.close());
 
   it('caps the sign-in codes of one address over both servers together', async () => {
-    t = testApp({ settings: { account } });
+    // With TEST_REDIS_URL both count in one namespace of it, as the instances of one show.
+    const space = testRedis(`one-database-${process.pid}`);
+    t = testApp({ ...space, settings: { account } });
     const other = buildApp({
       db: t.db,
+      ...space,
       staticDir: '/nonexistent',
       settings: { rateLimit: false, demo: true, now: () => Date.UTC(2023, 5, 1, 9), account },
     });
