@@ -28,7 +28,7 @@ import {
 import { fileStore, memoryStore, type ObjectStore } from './oss/store.js';
 import { sharedPool } from './heavy/pool.js';
 import { createQuota } from './oss/quota.js';
-import { variantCache } from './oss/variants.js';
+import { variantCache, type VariantFiles } from './oss/variants.js';
 import { bucketRoutes } from './routes/bucket.js';
 import { badgeRoutes } from './routes/badge.js';
 import { configRoutes } from './routes/config.js';
@@ -129,15 +129,21 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   installSocketCaps(app.server, { perAddress: settings.maxSocketsPerAddress, total: settings.maxConnections, trust });
 
   let objects = opts.objects;
+  let variantFiles: VariantFiles | undefined;
   if (!objects && opts.dataDir) {
-    const files = fileStore(join(opts.dataDir, 'oss'), undefined, { shared: db.dialect === 'postgres' });
-    if (files.leftoversRemoved) app.log.warn(`removed ${files.leftoversRemoved} part files left by an earlier stop`);
+    const shared = { shared: db.dialect === 'postgres' };
+    const files = fileStore(join(opts.dataDir, 'oss'), undefined, shared);
+    // Processed variants beside the objects, so that an instance serves what another one made.
+    const made = fileStore(join(opts.dataDir, 'oss-variants'), undefined, shared);
+    const left = files.leftoversRemoved + made.leftoversRemoved;
+    if (left) app.log.warn(`removed ${left} part files left by an earlier stop`);
     objects = files;
+    variantFiles = { store: made, sourceOf: files.fileOf };
   }
   objects ??= memoryStore();
   const pools = { qr: sharedPool('qr', settings.heavy.qr), images: sharedPool('images', settings.heavy.images) };
   const quota = createQuota(settings.oss.quota, settings.now, db.dialect === 'postgres' ? repos.limits : undefined);
-  const variants = variantCache(settings.heavy.variantCacheBytes);
+  const variants = variantCache(settings.heavy.variantCacheBytes, variantFiles);
   const shared = opts.redis ? redisState(opts.redis) : databaseState(db, repos);
   app.addHook('onClose', () => shared.close());
   const ctx: ServerContext = { db, repos, shared, settings, dataDir: opts.dataDir, objects, pools, quota, variants };
