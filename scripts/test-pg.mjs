@@ -19,13 +19,12 @@ const LIMITER_SUITES = [
   'server/network.test.ts',
 ];
 
-// Suites about SQLite itself: its files and migrations, its full-disk error, and the fuzzing
-// suite's write watch, made of SQLite triggers.
+// Suites about SQLite itself: its files and migrations, the key chunks over its handle, and its
+// full-disk error.
 const SQLITE_ONLY = [
   'server/db/db.test.ts',
   'server/db/key-chunks.test.ts',
   'server/storage.test.ts',
-  'server/attack/fuzz.test.ts',
 ];
 
 ensureInstalled();
