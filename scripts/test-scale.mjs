@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, root } from './ensure.mjs';
 import { startCluster } from './pg-cluster.mjs';
+import { startRedis } from './redis-server.mjs';
 
 const VISITORS = 200;
 const LOAD = { requests: 3000, concurrency: 48 };
@@ -77,8 +78,8 @@ function startProcess(args, env, readyText) {
   });
 }
 
-/** An instance on PostgreSQL (`url`), or on a SQLite file of `dataDir` without one. */
-async function startInstance(url, dataDir) {
+/** An instance on PostgreSQL (`url`), or on a SQLite file of `dataDir` without one; with `redisUrl`, its limits there. */
+async function startInstance(url, dataDir, redisUrl) {
   const port = await freePort();
   const child = await startProcess(
     ['--import', 'tsx', 'server/server.ts'],
@@ -86,6 +87,7 @@ async function startInstance(url, dataDir) {
       PORT: String(port),
       HOST: '127.0.0.1',
       ...(url ? { DATABASE_URL: url } : {}),
+      ...(redisUrl ? { REDIS_URL: redisUrl } : {}),
       DATA_DIR: dataDir,
       DEMO_MODE: '1',
       // The load script stands for many visitors: one hop (it) names them, the proxy is the other.
@@ -128,11 +130,46 @@ const psqlValue = async (url, sql) => {
   return r.stdout.trim();
 };
 
+/**
+ * Code spacing and wrong-code delays across three instances: the same number gets one code a
+ * minute in total, and a wrong code on one instance holds the next guesses back on the others.
+ * With Redis the wrong codes are counted there, and none in the database.
+ */
+async function limitChecks(ports, mobile, ipBase, { redis = false } = {}) {
+  const where = redis ? ' (in Redis)' : '';
+  const sends = [];
+  for (const p of ports) sends.push(await post(p, 'open/sendcode', { mobile }, { ip: ipOf(ipBase + sends.length) }));
+  check(
+    sends[0].json?.succ === true && sends.slice(1).every((r) => r.json?.succ === false),
+    `one SMS code a minute per number across instances${where}`,
+    sends.map((r) => r.json?.succ).join(', '),
+  );
+  const code = await psqlValue(
+    cluster.url,
+    `SELECT code FROM sms_outbox WHERE mobile LIKE '%${mobile}' ORDER BY id DESC LIMIT 1`,
+  );
+  const wrongCode = code === '0000' ? '1111' : '0000';
+  const guessed = [];
+  for (let n = 0; n < 3; n++)
+    guessed.push(await post(ports[n], 'login', { mobile, code: wrongCode }, { ip: ipOf(ipBase + 8) }));
+  const right = await post(ports[1], 'login', { mobile, code }, { ip: ipOf(ipBase + 8) });
+  const guesses = Number(
+    await psqlValue(cluster.url, `SELECT COUNT(*) FROM code_guesses WHERE recipient LIKE '%${mobile}'`),
+  );
+  check(
+    guesses === (redis ? 0 : 1) && guessed.every((r) => r.json?.succ === false) && right.json?.succ === false,
+    `a wrong code on one instance holds the next guesses back on the other two${where}`,
+    `${guesses} wrong codes in the database; then: ${right.json?.data}`,
+  );
+}
+
 let cluster;
+let redis;
 const dataDir = mkdtempSync(join(tmpdir(), 'show-scale-'));
 function cleanUp() {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
   cluster?.stop();
+  redis?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }
 process.once('SIGINT', () => (cleanUp(), process.exit(130)));
@@ -150,7 +187,15 @@ try {
   const sqliteDir = join(dataDir, 'sqlite');
   const onSqlite = await startInstance(undefined, sqliteDir);
   const sqliteProxy = await startProxy([onSqlite.port]);
-  console.log(`PostgreSQL ${cluster.url}, instances ${ports.join(', ')}, proxy ${proxy}`);
+  // Three more on the same database with their limits in Redis (REDIS_URL).
+  redis = await startRedis();
+  const onRedis = await Promise.all([0, 1, 2].map(() => startInstance(cluster.url, dataDir, redis.url)));
+  const redisPorts = onRedis.map((i) => i.port);
+  const redisProxy = await startProxy(redisPorts);
+  console.log(
+    `PostgreSQL ${cluster.url}, instances ${ports.join(', ')}, proxy ${proxy}; ` +
+      `Redis ${redis.url}, instances ${redisPorts.join(', ')}, proxy ${redisProxy}`,
+  );
 
   // A visitor signed in through one instance is signed in on the others.
   const login = await post(ports[0], 'email/login', { email: 'scale@example.com' }, { ip: ipOf(1) });
@@ -163,34 +208,8 @@ try {
   const without = await post(ports[2], 'profile/config', {}, { ip: ipOf(1) });
   check(without.status === 401, 'without it each one answers 401');
 
-  // The same number gets one code a minute in total, whichever instance is asked.
-  const mobile = '13800138123';
-  const sends = [];
-  for (const p of ports) sends.push(await post(p, 'open/sendcode', { mobile }, { ip: ipOf(2 + sends.length) }));
-  check(
-    sends[0].json?.succ === true && sends.slice(1).every((r) => r.json?.succ === false),
-    'one SMS code a minute per number across instances',
-    sends.map((r) => r.json?.succ).join(', '),
-  );
-
-  // A wrong code on one instance holds the next guesses back on the others, the right one too.
-  const code = await psqlValue(
-    cluster.url,
-    `SELECT code FROM sms_outbox WHERE mobile LIKE '%${mobile}' ORDER BY id DESC LIMIT 1`,
-  );
-  const wrongCode = code === '0000' ? '1111' : '0000';
-  const guessed = [];
-  for (let n = 0; n < 3; n++)
-    guessed.push(await post(ports[n], 'login', { mobile, code: wrongCode }, { ip: ipOf(10) }));
-  const right = await post(ports[1], 'login', { mobile, code }, { ip: ipOf(10) });
-  const guesses = Number(
-    await psqlValue(cluster.url, `SELECT COUNT(*) FROM code_guesses WHERE recipient LIKE '%${mobile}'`),
-  );
-  check(
-    guesses === 1 && guessed.every((r) => r.json?.succ === false) && right.json?.succ === false,
-    'a wrong code on one instance holds the next guesses back on the other two',
-    `${guesses} wrong code on record; then: ${right.json?.data}`,
-  );
+  await limitChecks(ports, '13800138123', 2);
+  await limitChecks(redisPorts, '13800138124', 20, { redis: true });
 
   // 200 visitors, signed in through the proxy.
   const tokens = [];
@@ -249,16 +268,18 @@ try {
     const lite = await throughput(call(sqliteProxy));
     const one = await throughput(call(single));
     const three = await throughput(call(proxy));
-    figures.push({ name, one, three, lite });
-    const errors = lite.errors + one.errors + three.errors;
+    const threeRedis = await throughput(call(redisProxy));
+    figures.push({ name, one, three, lite, threeRedis });
+    const errors = lite.errors + one.errors + three.errors + threeRedis.errors;
     console.log(
       `${name}: one instance ${one.rps.toFixed(0)}/s, three ${three.rps.toFixed(0)}/s, ratio ${(three.rps / one.rps).toFixed(2)}× (goal ≥ 2×); ` +
+        `three with Redis ${threeRedis.rps.toFixed(0)}/s (${(threeRedis.rps / one.rps).toFixed(2)}×); ` +
         `one on SQLite ${lite.rps.toFixed(0)}/s` +
         (errors ? `, ${errors} failed replies` : ''),
     );
   }
   check(
-    figures.every((f) => f.one.errors + f.three.errors + f.lite.errors === 0),
+    figures.every((f) => f.one.errors + f.three.errors + f.lite.errors + f.threeRedis.errors === 0),
     'every reply of the throughput runs succeeded',
   );
 
