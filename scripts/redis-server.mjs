@@ -22,7 +22,9 @@ function ping(port) {
 /** Starts a Redis; answers its address and a stop that removes it. */
 export async function startRedis() {
   if (spawnSync('redis-server', ['--version']).status !== 0) {
-    throw new Error("redis-server is not installed: apt-get install redis-server (Debian's package) and run this again");
+    throw new Error(
+      "redis-server is not installed: apt-get install redis-server (Debian's package) and run this again",
+    );
   }
   const dir = mkdtempSync(join(tmpdir(), 'show-redis-'));
   const port = await freePort();

@@ -21,11 +21,7 @@ const LIMITER_SUITES = [
 
 // Suites about SQLite itself: its files and migrations, the key chunks over its handle, and its
 // full-disk error.
-const SQLITE_ONLY = [
-  'server/db/db.test.ts',
-  'server/db/key-chunks.test.ts',
-  'server/storage.test.ts',
-];
+const SQLITE_ONLY = ['server/db/db.test.ts', 'server/db/key-chunks.test.ts', 'server/storage.test.ts'];
 
 ensureInstalled();
 const reports = join(root, '.reports');

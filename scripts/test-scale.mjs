@@ -4,16 +4,16 @@
 // instance loses no acknowledged write, and the throughput of three against one.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, root } from './ensure.mjs';
 import { startCluster } from './pg-cluster.mjs';
 import { startRedis } from './redis-server.mjs';
+import { ipOf, post, throughput } from './scale-load.mjs';
 
 const VISITORS = 200;
-const LOAD = { requests: 3000, concurrency: 48 };
-const agent = new Agent({ keepAlive: true, maxSockets: 128 });
+// Spread over threads of their own, so that the load is not capped by one core of its own.
+const LOAD = { requests: 3000, concurrency: 48, threads: 3 };
 const children = [];
 let failed = 0;
 let passed = 0;
@@ -23,45 +23,6 @@ function check(ok, what, detail = '') {
   else failed++;
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}${detail ? ` (${detail})` : ''}`);
 }
-
-/** POSTs form fields; the virtual client address goes as X-Forwarded-For, which the proxy extends. */
-function post(port, path, fields, { token, ip } = {}) {
-  const body = new URLSearchParams({ appId: '1', lang: 'en', ...fields }).toString();
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: `/api/visitor/${path}`,
-        agent,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...(ip ? { 'x-forwarded-for': ip } : {}),
-        },
-      },
-      (res) => {
-        const chunks = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => {
-          let json;
-          try {
-            json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          } catch {
-            json = undefined;
-          }
-          resolve({ status: res.statusCode, json });
-        });
-      },
-    );
-    req.on('error', (err) => resolve({ status: 0, json: undefined, error: err.code }));
-    req.end(body);
-  });
-}
-
-const ipOf = (n) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
 
 function startProcess(args, env, readyText) {
   return new Promise((resolve, reject) => {
@@ -104,23 +65,6 @@ async function startProxy(backends) {
   const port = await freePort();
   await startProcess(['scripts/scale-proxy.mjs', String(port), ...backends.map(String)], {}, 'proxy on');
   return port;
-}
-
-/** Requests per second of `make(i)` with `concurrency` in flight. */
-async function throughput(make) {
-  let i = 0;
-  let errors = 0;
-  const started = process.hrtime.bigint();
-  await Promise.all(
-    Array.from({ length: LOAD.concurrency }, async () => {
-      while (i < LOAD.requests) {
-        const r = await make(i++);
-        if (r.status !== 200 || !r.json?.succ) errors++;
-      }
-    }),
-  );
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  return { rps: LOAD.requests / seconds, errors };
 }
 
 const psqlValue = async (url, sql) => {
@@ -249,26 +193,12 @@ try {
     const r = await post(sqliteProxy, 'email/login', { email: `visitor${v}@example.com` }, { ip: ipOf(100 + v) });
     sqliteTokens.push(r.json?.data?.Token);
   }
-  const listCall = (port) => (i) =>
-    post(
-      port,
-      'exhibitor/list',
-      { page: String(1 + (i % 50)), pageSize: '0' },
-      { token: (port === sqliteProxy ? sqliteTokens : tokens)[i % VISITORS], ip: ipOf(1000 + (i % 5000)) },
-    );
-  const letters = 'abcdefghijklmnopqrstuvwxyz';
-  const keyword = (i) => letters[i % 26] + letters[(i * 7) % 26] + letters[(i * 13 + 5) % 26];
-  const searchCall = (port) => (i) =>
-    post(port, 'open/search', { keyword: keyword(i) + (i % 11) }, { ip: ipOf(9000 + (i % 5000)) });
   const figures = [];
-  for (const [name, call] of [
-    ['exhibitor/list', listCall],
-    ['open/search', searchCall],
-  ]) {
-    const lite = await throughput(call(sqliteProxy));
-    const one = await throughput(call(single));
-    const three = await throughput(call(proxy));
-    const threeRedis = await throughput(call(redisProxy));
+  for (const name of ['exhibitor/list', 'open/search']) {
+    const lite = await throughput(name, sqliteProxy, sqliteTokens, LOAD);
+    const one = await throughput(name, single, tokens, LOAD);
+    const three = await throughput(name, proxy, tokens, LOAD);
+    const threeRedis = await throughput(name, redisProxy, tokens, LOAD);
     figures.push({ name, one, three, lite, threeRedis });
     const errors = lite.errors + one.errors + three.errors + threeRedis.errors;
     console.log(
