@@ -79,8 +79,13 @@ async function run({ name, port, tokens, from, to, concurrency }) {
   return errors;
 }
 
-/** Requests per second of `requests` calls `name` through `port`, `concurrency` in flight over `threads`. */
-export async function throughput(name, port, tokens, { requests, concurrency, threads }) {
+/**
+ * Requests per second of `requests` calls `name` through `port`, `concurrency` in flight over
+ * `threads`, after `warm` calls untimed: every instance holds its own reply cache, and three fill
+ * theirs with three times the misses of one, which says nothing of a show that runs for days.
+ */
+export async function throughput(name, port, tokens, { requests, concurrency, threads, warm = 0 }) {
+  if (warm) await throughput(name, port, tokens, { requests: warm, concurrency, threads });
   const started = process.hrtime.bigint();
   const share = Math.ceil(requests / threads);
   const errors = await Promise.all(

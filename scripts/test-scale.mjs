@@ -13,7 +13,7 @@ import { ipOf, post, throughput } from './scale-load.mjs';
 
 const VISITORS = 200;
 // Spread over threads of their own, so that the load is not capped by one core of its own.
-const LOAD = { requests: 3000, concurrency: 48, threads: 3 };
+const LOAD = { requests: 3000, concurrency: 48, threads: 3, warm: 1000 };
 const children = [];
 let failed = 0;
 let passed = 0;
