@@ -127,13 +127,30 @@ function deadPort(): Promise<number> {
 }
 
 describe('a Redis that does not answer', () => {
-  it('fails the calls that need it with the envelope, storing nothing', async () => {
-    const t = testApp({ redis: { url: `redis://127.0.0.1:${await deadPort()}` }, settings: { account } }, 'sqlite');
+  it('fails the calls that need it with the envelope, storing nothing, and answers the others', async () => {
+    const t = testApp(
+      {
+        redis: { url: `redis://127.0.0.1:${await deadPort()}` },
+        settings: { account, rateLimit: { max: 100, timeWindowMs: 60_000 } },
+      },
+      'sqlite',
+    );
     try {
       const res = await send(t.app, '+8613812345678');
       expect(res.statusCode).toBeGreaterThanOrEqual(500);
       expect(res.json()).toEqual({ succ: false, data: expect.any(String) });
       expect(t.app.ctx.repos.sms.last('+8613812345678')).toBeUndefined();
+      const code = await postFrom(
+        t.app,
+        'login',
+        { appId: '1', lang: 'en', mobile: '+8613812345678', code: '1234' },
+        '10.0.0.1',
+      );
+      expect(code.json().succ).toBe(false);
+      // The flood guard steps aside: the rest of the show still answers.
+      const list = await postFrom(t.app, 'exhibitor/list', { appId: '1', lang: 'en', page: 1 }, '10.0.0.1');
+      expect(list.statusCode).toBe(200);
+      expect(list.json().succ).toBe(true);
     } finally {
       await t.close();
     }

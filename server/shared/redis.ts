@@ -14,8 +14,10 @@ export interface RedisOptions {
 export function redisState({ url, prefix = 'show:' }: RedisOptions): SharedState {
   const redis = new Redis(url, {
     keyPrefix: prefix,
-    // A call that meets a Redis gone away fails soon rather than waiting for it.
+    // A call that meets a Redis gone away fails at the next try to reach it, a fifth of a second
+    // on, rather than waiting for it.
     maxRetriesPerRequest: 1,
+    retryStrategy: (times) => Math.min(times * 50, 200),
     connectTimeout: 5000,
     enableAutoPipelining: true,
   });
@@ -77,7 +79,9 @@ export function redisState({ url, prefix = 'show:' }: RedisOptions): SharedState
   };
 
   return {
-    rateLimit: { redis, nameSpace: 'rate:' },
+    // With Redis gone the flood guard lets calls through rather than failing every one; what
+    // guards sign-in still fails them (its codes' spacing and guesses need Redis to answer).
+    rateLimit: { redis, nameSpace: 'rate:', skipOnError: true },
     async claimSend(channel, to, now, spacing) {
       return Number(
         await claim.claimSend(`sent:${channel}:${to}`, now, spacing.firstMs, spacing.maxMs, HOUR, member(now)),

@@ -47,7 +47,7 @@ export interface GuessLog {
 
 export interface SharedState {
   /** Where @fastify/rate-limit counts: its options for the store. */
-  readonly rateLimit: Pick<RateLimitPluginOptions, 'store' | 'redis' | 'nameSpace'>;
+  readonly rateLimit: Pick<RateLimitPluginOptions, 'store' | 'redis' | 'nameSpace' | 'skipOnError'>;
   /**
    * Whether a code may go to the recipient at `now`: the wait still due after the codes of the
    * last hour, or 0 when it may, counting it as sent (in the database, by the outbox row the
