@@ -1,5 +1,6 @@
 // The load of test:scale: its calls, and the throughput runs spread over worker threads, so that
 // the load generator's own parsing does not cap what it measures on one core.
+import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
@@ -86,6 +87,7 @@ async function run({ name, port, tokens, from, to, concurrency }) {
  */
 export async function throughput(name, port, tokens, { requests, concurrency, threads, warm = 0 }) {
   if (warm) await throughput(name, port, tokens, { requests: warm, concurrency, threads });
+  const cpuBefore = machineCpu();
   const started = process.hrtime.bigint();
   const share = Math.ceil(requests / threads);
   const errors = await Promise.all(
@@ -106,7 +108,22 @@ export async function throughput(name, port, tokens, { requests, concurrency, th
     }),
   );
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  return { rps: requests / seconds, errors: errors.reduce((a, b) => a + b, 0) };
+  const cpuAfter = machineCpu();
+  const idle = cpuAfter && cpuBefore && (cpuAfter.idle - cpuBefore.idle) / (cpuAfter.total - cpuBefore.total || 1);
+  return { rps: requests / seconds, errors: errors.reduce((a, b) => a + b, 0), idle };
+}
+
+/**
+ * The machine's CPU time so far, all cores, and the idle part of it (Linux): how much room the run
+ * left, which tells a figure capped by the machine from one capped by the server.
+ */
+function machineCpu() {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+    return { total: fields.reduce((a, b) => a + b, 0), idle: fields[3] + fields[4] };
+  } catch {
+    return undefined;
+  }
 }
 
 if (!isMainThread) {

@@ -201,10 +201,12 @@ try {
     const threeRedis = await throughput(name, redisProxy, tokens, LOAD);
     figures.push({ name, one, three, lite, threeRedis });
     const errors = lite.errors + one.errors + three.errors + threeRedis.errors;
+    const idle = (r) => (r.idle === undefined ? '' : `, ${(r.idle * 100).toFixed(0)}% idle`);
     console.log(
-      `${name}: one instance ${one.rps.toFixed(0)}/s, three ${three.rps.toFixed(0)}/s, ratio ${(three.rps / one.rps).toFixed(2)}× (goal ≥ 2×); ` +
-        `three with Redis ${threeRedis.rps.toFixed(0)}/s (${(threeRedis.rps / one.rps).toFixed(2)}×); ` +
-        `one on SQLite ${lite.rps.toFixed(0)}/s` +
+      `${name}: one instance ${one.rps.toFixed(0)}/s${idle(one)}, three ${three.rps.toFixed(0)}/s${idle(three)}, ` +
+        `ratio ${(three.rps / one.rps).toFixed(2)}× (goal ≥ 2×); ` +
+        `three with Redis ${threeRedis.rps.toFixed(0)}/s${idle(threeRedis)} (${(threeRedis.rps / one.rps).toFixed(2)}×); ` +
+        `one on SQLite ${lite.rps.toFixed(0)}/s${idle(lite)}` +
         (errors ? `, ${errors} failed replies` : ''),
     );
   }
