@@ -158,26 +158,31 @@ describe('a Redis that does not answer', () => {
 
   it('stops the start with a line saying so', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'show-redis-start-'));
+    const { DATABASE_URL: _, ...env } = process.env;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+      cwd: new URL('../..', import.meta.url).pathname,
+      env: {
+        ...env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dir,
+        SEED_EXHIBITORS: '5',
+        REDIS_URL: `redis://127.0.0.1:${await deadPort()}`,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     try {
-      const { DATABASE_URL: _, ...env } = process.env;
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-        cwd: new URL('../..', import.meta.url).pathname,
-        env: {
-          ...env,
-          PORT: '0',
-          HOST: '127.0.0.1',
-          DATA_DIR: dir,
-          SEED_EXHIBITORS: '5',
-          REDIS_URL: `redis://127.0.0.1:${await deadPort()}`,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
       let stderr = '';
       child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-      const code = await new Promise((resolve) => child.once('exit', resolve));
+      // A server that starts anyway is stopped here rather than left running.
+      const code = await Promise.race([
+        new Promise((resolve) => child.once('exit', resolve)),
+        new Promise((resolve) => setTimeout(() => resolve('still running'), 20_000)),
+      ]);
       expect(code).toBe(1);
       expect(stderr).toMatch(/^The show server could not reach Redis at REDIS_URL: /m);
     } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
       rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
