@@ -6,21 +6,26 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureInstalled, root } from './ensure.mjs';
 import { startCluster } from './pg-cluster.mjs';
+import { startRedis } from './redis-server.mjs';
 
-// Suites about SQLite itself: its files and migrations, its full-disk error, and the fuzzing
-// suite's write watch, made of SQLite triggers.
-const SQLITE_ONLY = [
-  'server/db/db.test.ts',
-  'server/db/key-chunks.test.ts',
-  'server/storage.test.ts',
-  'server/attack/fuzz.test.ts',
+// The suites of the shared state, run again with it in a throw-away Redis (REDIS_URL's mode):
+// request limits, code spacing, wrong-code delays and lockouts.
+const LIMITER_SUITES = [
+  'server/shared/limits.test.ts',
+  'server/routes/sms.test.ts',
+  'server/attack/signin.test.ts',
+  'server/attack/access.test.ts',
+  'server/app.test.ts',
+  'server/network.test.ts',
 ];
+
+// Suites about SQLite itself: its files and migrations, the key chunks over its handle, and its
+// full-disk error.
+const SQLITE_ONLY = ['server/db/db.test.ts', 'server/db/key-chunks.test.ts', 'server/storage.test.ts'];
 
 ensureInstalled();
 const reports = join(root, '.reports');
 mkdirSync(reports, { recursive: true });
-const report = join(reports, 'vitest-pg.json');
-rmSync(report, { force: true });
 
 let cluster;
 try {
@@ -33,40 +38,64 @@ try {
   console.log('\n0 passed, 1 failed, 0 skipped');
   process.exit(1);
 }
-const stop = () => cluster.stop();
+let redis;
+const stop = () => (cluster.stop(), redis?.stop());
 process.once('SIGINT', () => (stop(), process.exit(130)));
 process.once('SIGTERM', () => (stop(), process.exit(143)));
 
+/** One vitest run of the server project; answers its counts. */
+function vitest(name, args, env) {
+  const report = join(reports, `vitest-${name}.json`);
+  rmSync(report, { force: true });
+  const r = spawnSync(
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--project=server',
+      ...args,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+    ],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
+  );
+  let counts;
+  try {
+    const j = JSON.parse(readFileSync(report, 'utf8'));
+    const deadFiles = j.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
+    counts = {
+      passed: j.numPassedTests,
+      failed: j.numFailedTests + deadFiles,
+      skipped: j.numPendingTests + j.numTodoTests,
+    };
+  } catch {
+    counts = { passed: 0, failed: 1, skipped: 0 };
+  }
+  if (r.status !== 0 && counts.failed === 0) counts.failed = 1;
+  return counts;
+}
+
+// npm run test:pg -- <files or filters> runs a part, on PostgreSQL alone.
+const only = process.argv.slice(2);
 console.log(`== server tests on PostgreSQL (${cluster.url}) ==`);
-const r = spawnSync(
-  'npx',
-  [
-    'vitest',
-    'run',
-    '--project=server',
-    ...SQLITE_ONLY.map((f) => `--exclude=${f}`),
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${report}`,
-    // npm run test:pg -- <files or filters> runs a part.
-    ...process.argv.slice(2),
-  ],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: cluster.url } },
-);
+const counts = vitest('pg', [...SQLITE_ONLY.map((f) => `--exclude=${f}`), ...only], {
+  TEST_DATABASE_URL: cluster.url,
+});
+if (!only.length) {
+  try {
+    redis = await startRedis();
+  } catch (err) {
+    console.error(`test:pg could not start Redis: ${err.message}`);
+    counts.failed++;
+  }
+  if (redis) {
+    console.log(`== shared-state tests on PostgreSQL with Redis (${redis.url}) ==`);
+    const withRedis = vitest('pg-redis', LIMITER_SUITES, { TEST_DATABASE_URL: cluster.url, TEST_REDIS_URL: redis.url });
+    for (const k of ['passed', 'failed', 'skipped']) counts[k] += withRedis[k];
+  }
+}
 stop();
 
-let counts;
-try {
-  const j = JSON.parse(readFileSync(report, 'utf8'));
-  const deadFiles = j.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
-  counts = {
-    passed: j.numPassedTests,
-    failed: j.numFailedTests + deadFiles,
-    skipped: j.numPendingTests + j.numTodoTests,
-  };
-} catch {
-  counts = { passed: 0, failed: 1, skipped: 0 };
-}
-if (r.status !== 0 && counts.failed === 0) counts.failed = 1;
 console.log(`\n${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
 process.exit(counts.failed > 0 ? 1 : 0);

@@ -4,15 +4,16 @@
 // instance loses no acknowledged write, and the throughput of three against one.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, root } from './ensure.mjs';
 import { startCluster } from './pg-cluster.mjs';
+import { startRedis } from './redis-server.mjs';
+import { ipOf, post, throughput } from './scale-load.mjs';
 
 const VISITORS = 200;
-const LOAD = { requests: 3000, concurrency: 48 };
-const agent = new Agent({ keepAlive: true, maxSockets: 128 });
+// Spread over threads of their own, so that the load is not capped by one core of its own.
+const LOAD = { requests: 3000, concurrency: 48, threads: 3, warm: 1000 };
 const children = [];
 let failed = 0;
 let passed = 0;
@@ -22,45 +23,6 @@ function check(ok, what, detail = '') {
   else failed++;
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}${detail ? ` (${detail})` : ''}`);
 }
-
-/** POSTs form fields; the virtual client address goes as X-Forwarded-For, which the proxy extends. */
-function post(port, path, fields, { token, ip } = {}) {
-  const body = new URLSearchParams({ appId: '1', lang: 'en', ...fields }).toString();
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: `/api/visitor/${path}`,
-        agent,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...(ip ? { 'x-forwarded-for': ip } : {}),
-        },
-      },
-      (res) => {
-        const chunks = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => {
-          let json;
-          try {
-            json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          } catch {
-            json = undefined;
-          }
-          resolve({ status: res.statusCode, json });
-        });
-      },
-    );
-    req.on('error', (err) => resolve({ status: 0, json: undefined, error: err.code }));
-    req.end(body);
-  });
-}
-
-const ipOf = (n) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
 
 function startProcess(args, env, readyText) {
   return new Promise((resolve, reject) => {
@@ -77,8 +39,8 @@ function startProcess(args, env, readyText) {
   });
 }
 
-/** An instance on PostgreSQL (`url`), or on a SQLite file of `dataDir` without one. */
-async function startInstance(url, dataDir) {
+/** An instance on PostgreSQL (`url`), or on a SQLite file of `dataDir` without one; with `redisUrl`, its limits there. */
+async function startInstance(url, dataDir, redisUrl) {
   const port = await freePort();
   const child = await startProcess(
     ['--import', 'tsx', 'server/server.ts'],
@@ -86,6 +48,7 @@ async function startInstance(url, dataDir) {
       PORT: String(port),
       HOST: '127.0.0.1',
       ...(url ? { DATABASE_URL: url } : {}),
+      ...(redisUrl ? { REDIS_URL: redisUrl } : {}),
       DATA_DIR: dataDir,
       DEMO_MODE: '1',
       // The load script stands for many visitors: one hop (it) names them, the proxy is the other.
@@ -104,23 +67,6 @@ async function startProxy(backends) {
   return port;
 }
 
-/** Requests per second of `make(i)` with `concurrency` in flight. */
-async function throughput(make) {
-  let i = 0;
-  let errors = 0;
-  const started = process.hrtime.bigint();
-  await Promise.all(
-    Array.from({ length: LOAD.concurrency }, async () => {
-      while (i < LOAD.requests) {
-        const r = await make(i++);
-        if (r.status !== 200 || !r.json?.succ) errors++;
-      }
-    }),
-  );
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  return { rps: LOAD.requests / seconds, errors };
-}
-
 const psqlValue = async (url, sql) => {
   const { spawnSync } = await import('node:child_process');
   const r = spawnSync('psql', [url, '-Atc', sql], { encoding: 'utf8' });
@@ -128,11 +74,46 @@ const psqlValue = async (url, sql) => {
   return r.stdout.trim();
 };
 
+/**
+ * Code spacing and wrong-code delays across three instances: the same number gets one code a
+ * minute in total, and a wrong code on one instance holds the next guesses back on the others.
+ * With Redis the wrong codes are counted there, and none in the database.
+ */
+async function limitChecks(ports, mobile, ipBase, { redis = false } = {}) {
+  const where = redis ? ' (in Redis)' : '';
+  const sends = [];
+  for (const p of ports) sends.push(await post(p, 'open/sendcode', { mobile }, { ip: ipOf(ipBase + sends.length) }));
+  check(
+    sends[0].json?.succ === true && sends.slice(1).every((r) => r.json?.succ === false),
+    `one SMS code a minute per number across instances${where}`,
+    sends.map((r) => r.json?.succ).join(', '),
+  );
+  const code = await psqlValue(
+    cluster.url,
+    `SELECT code FROM sms_outbox WHERE mobile LIKE '%${mobile}' ORDER BY id DESC LIMIT 1`,
+  );
+  const wrongCode = code === '0000' ? '1111' : '0000';
+  const guessed = [];
+  for (let n = 0; n < 3; n++)
+    guessed.push(await post(ports[n], 'login', { mobile, code: wrongCode }, { ip: ipOf(ipBase + 8) }));
+  const right = await post(ports[1], 'login', { mobile, code }, { ip: ipOf(ipBase + 8) });
+  const guesses = Number(
+    await psqlValue(cluster.url, `SELECT COUNT(*) FROM code_guesses WHERE recipient LIKE '%${mobile}'`),
+  );
+  check(
+    guesses === (redis ? 0 : 1) && guessed.every((r) => r.json?.succ === false) && right.json?.succ === false,
+    `a wrong code on one instance holds the next guesses back on the other two${where}`,
+    `${guesses} wrong codes in the database; then: ${right.json?.data}`,
+  );
+}
+
 let cluster;
+let redis;
 const dataDir = mkdtempSync(join(tmpdir(), 'show-scale-'));
 function cleanUp() {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
   cluster?.stop();
+  redis?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }
 process.once('SIGINT', () => (cleanUp(), process.exit(130)));
@@ -150,7 +131,15 @@ try {
   const sqliteDir = join(dataDir, 'sqlite');
   const onSqlite = await startInstance(undefined, sqliteDir);
   const sqliteProxy = await startProxy([onSqlite.port]);
-  console.log(`PostgreSQL ${cluster.url}, instances ${ports.join(', ')}, proxy ${proxy}`);
+  // Three more on the same database with their limits in Redis (REDIS_URL).
+  redis = await startRedis();
+  const onRedis = await Promise.all([0, 1, 2].map(() => startInstance(cluster.url, dataDir, redis.url)));
+  const redisPorts = onRedis.map((i) => i.port);
+  const redisProxy = await startProxy(redisPorts);
+  console.log(
+    `PostgreSQL ${cluster.url}, instances ${ports.join(', ')}, proxy ${proxy}; ` +
+      `Redis ${redis.url}, instances ${redisPorts.join(', ')}, proxy ${redisProxy}`,
+  );
 
   // A visitor signed in through one instance is signed in on the others.
   const login = await post(ports[0], 'email/login', { email: 'scale@example.com' }, { ip: ipOf(1) });
@@ -163,34 +152,8 @@ try {
   const without = await post(ports[2], 'profile/config', {}, { ip: ipOf(1) });
   check(without.status === 401, 'without it each one answers 401');
 
-  // The same number gets one code a minute in total, whichever instance is asked.
-  const mobile = '13800138123';
-  const sends = [];
-  for (const p of ports) sends.push(await post(p, 'open/sendcode', { mobile }, { ip: ipOf(2 + sends.length) }));
-  check(
-    sends[0].json?.succ === true && sends.slice(1).every((r) => r.json?.succ === false),
-    'one SMS code a minute per number across instances',
-    sends.map((r) => r.json?.succ).join(', '),
-  );
-
-  // A wrong code on one instance holds the next guesses back on the others, the right one too.
-  const code = await psqlValue(
-    cluster.url,
-    `SELECT code FROM sms_outbox WHERE mobile LIKE '%${mobile}' ORDER BY id DESC LIMIT 1`,
-  );
-  const wrongCode = code === '0000' ? '1111' : '0000';
-  const guessed = [];
-  for (let n = 0; n < 3; n++)
-    guessed.push(await post(ports[n], 'login', { mobile, code: wrongCode }, { ip: ipOf(10) }));
-  const right = await post(ports[1], 'login', { mobile, code }, { ip: ipOf(10) });
-  const guesses = Number(
-    await psqlValue(cluster.url, `SELECT COUNT(*) FROM code_guesses WHERE recipient LIKE '%${mobile}'`),
-  );
-  check(
-    guesses === 1 && guessed.every((r) => r.json?.succ === false) && right.json?.succ === false,
-    'a wrong code on one instance holds the next guesses back on the other two',
-    `${guesses} wrong code on record; then: ${right.json?.data}`,
-  );
+  await limitChecks(ports, '13800138123', 2);
+  await limitChecks(redisPorts, '13800138124', 20, { redis: true });
 
   // 200 visitors, signed in through the proxy.
   const tokens = [];
@@ -230,35 +193,25 @@ try {
     const r = await post(sqliteProxy, 'email/login', { email: `visitor${v}@example.com` }, { ip: ipOf(100 + v) });
     sqliteTokens.push(r.json?.data?.Token);
   }
-  const listCall = (port) => (i) =>
-    post(
-      port,
-      'exhibitor/list',
-      { page: String(1 + (i % 50)), pageSize: '0' },
-      { token: (port === sqliteProxy ? sqliteTokens : tokens)[i % VISITORS], ip: ipOf(1000 + (i % 5000)) },
-    );
-  const letters = 'abcdefghijklmnopqrstuvwxyz';
-  const keyword = (i) => letters[i % 26] + letters[(i * 7) % 26] + letters[(i * 13 + 5) % 26];
-  const searchCall = (port) => (i) =>
-    post(port, 'open/search', { keyword: keyword(i) + (i % 11) }, { ip: ipOf(9000 + (i % 5000)) });
   const figures = [];
-  for (const [name, call] of [
-    ['exhibitor/list', listCall],
-    ['open/search', searchCall],
-  ]) {
-    const lite = await throughput(call(sqliteProxy));
-    const one = await throughput(call(single));
-    const three = await throughput(call(proxy));
-    figures.push({ name, one, three, lite });
-    const errors = lite.errors + one.errors + three.errors;
+  for (const name of ['exhibitor/list', 'open/search']) {
+    const lite = await throughput(name, sqliteProxy, sqliteTokens, LOAD);
+    const one = await throughput(name, single, tokens, LOAD);
+    const three = await throughput(name, proxy, tokens, LOAD);
+    const threeRedis = await throughput(name, redisProxy, tokens, LOAD);
+    figures.push({ name, one, three, lite, threeRedis });
+    const errors = lite.errors + one.errors + three.errors + threeRedis.errors;
+    const idle = (r) => (r.idle === undefined ? '' : `, ${(r.idle * 100).toFixed(0)}% idle`);
     console.log(
-      `${name}: one instance ${one.rps.toFixed(0)}/s, three ${three.rps.toFixed(0)}/s, ratio ${(three.rps / one.rps).toFixed(2)}× (goal ≥ 2×); ` +
-        `one on SQLite ${lite.rps.toFixed(0)}/s` +
+      `${name}: one instance ${one.rps.toFixed(0)}/s${idle(one)}, three ${three.rps.toFixed(0)}/s${idle(three)}, ` +
+        `ratio ${(three.rps / one.rps).toFixed(2)}× (goal ≥ 2×); ` +
+        `three with Redis ${threeRedis.rps.toFixed(0)}/s${idle(threeRedis)} (${(threeRedis.rps / one.rps).toFixed(2)}×); ` +
+        `one on SQLite ${lite.rps.toFixed(0)}/s${idle(lite)}` +
         (errors ? `, ${errors} failed replies` : ''),
     );
   }
   check(
-    figures.every((f) => f.one.errors + f.three.errors + f.lite.errors === 0),
+    figures.every((f) => f.one.errors + f.three.errors + f.lite.errors + f.threeRedis.errors === 0),
     'every reply of the throughput runs succeeded',
   );
 

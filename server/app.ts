@@ -28,7 +28,7 @@ import {
 import { fileStore, memoryStore, type ObjectStore } from './oss/store.js';
 import { sharedPool } from './heavy/pool.js';
 import { createQuota } from './oss/quota.js';
-import { variantCache } from './oss/variants.js';
+import { variantCache, type VariantFiles } from './oss/variants.js';
 import { bucketRoutes } from './routes/bucket.js';
 import { badgeRoutes } from './routes/badge.js';
 import { configRoutes } from './routes/config.js';
@@ -54,7 +54,8 @@ import { keepShowAroundToday } from './seed/calendar.js';
 import { layOutFloorplan } from './seed/floorplan.js';
 import { LIVE_COLUMN } from './seed/live.js';
 import { seedIfEmpty, seedOptionsFromEnv } from './seed/index.js';
-import { sharedLimitStore } from './shared-limits.js';
+import { redisState, type RedisOptions } from './shared/redis.js';
+import { databaseState } from './shared/state.js';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -70,6 +71,8 @@ export interface BuildOptions {
   };
   /** Where uploads go; defaults to <dataDir>/oss, or memory without a data folder. */
   objects?: ObjectStore;
+  /** Limits, code spacing and wrong codes in this Redis; in the database without it. */
+  redis?: RedisOptions;
 }
 
 export const API_PREFIX = '/api/visitor';
@@ -126,16 +129,24 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   installSocketCaps(app.server, { perAddress: settings.maxSocketsPerAddress, total: settings.maxConnections, trust });
 
   let objects = opts.objects;
+  let variantFiles: VariantFiles | undefined;
   if (!objects && opts.dataDir) {
-    const files = fileStore(join(opts.dataDir, 'oss'), undefined, { shared: db.dialect === 'postgres' });
-    if (files.leftoversRemoved) app.log.warn(`removed ${files.leftoversRemoved} part files left by an earlier stop`);
+    const shared = { shared: db.dialect === 'postgres' };
+    const files = fileStore(join(opts.dataDir, 'oss'), undefined, shared);
+    // Processed variants beside the objects, so that an instance serves what another one made.
+    const made = fileStore(join(opts.dataDir, 'oss-variants'), undefined, shared);
+    const left = files.leftoversRemoved + made.leftoversRemoved;
+    if (left) app.log.warn(`removed ${left} part files left by an earlier stop`);
     objects = files;
+    variantFiles = { store: made, sourceOf: files.fileOf };
   }
   objects ??= memoryStore();
   const pools = { qr: sharedPool('qr', settings.heavy.qr), images: sharedPool('images', settings.heavy.images) };
   const quota = createQuota(settings.oss.quota, settings.now, db.dialect === 'postgres' ? repos.limits : undefined);
-  const variants = variantCache(settings.heavy.variantCacheBytes);
-  const ctx: ServerContext = { db, repos, settings, dataDir: opts.dataDir, objects, pools, quota, variants };
+  const variants = variantCache(settings.heavy.variantCacheBytes, variantFiles);
+  const shared = opts.redis ? redisState(opts.redis) : databaseState(db, repos);
+  app.addHook('onClose', () => shared.close());
+  const ctx: ServerContext = { db, repos, shared, settings, dataDir: opts.dataDir, objects, pools, quota, variants };
   app.decorate('ctx', ctx);
   app.decorateRequest('visitor', null);
   installEnvelope(app);
@@ -166,8 +177,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     max: settings.rateLimit ? settings.rateLimit.max : 1_000_000,
     timeWindow: settings.rateLimit ? settings.rateLimit.timeWindowMs : 60_000,
     keyGenerator: addressKey,
-    // Instances on one PostgreSQL count together; a SQLite server is the only one and counts in memory.
-    ...(db.dialect === 'postgres' ? { store: sharedLimitStore(repos.limits) } : {}),
+    // Every instance counts in one place: Redis, PostgreSQL, or the memory of a lone SQLite server.
+    ...shared.rateLimit,
     // Pictures and the app's files are plain reads that a long list asks for by the thousand;
     // the limit guards the visitor interface and the uploads.
     allowList: (request) => request.method === 'GET' && !isApiPath(request.url),

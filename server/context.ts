@@ -4,6 +4,7 @@ import type { VisitorRecord } from './db/visitors.js';
 import type { ObjectStore } from './oss/store.js';
 import { defaultMaxConnections, readNetworkEnv, type TrustProxy } from './network.js';
 import type { Quota } from './oss/quota.js';
+import type { SharedState } from './shared/state.js';
 import type { VariantCache } from './oss/variants.js';
 import { defaultThreads, type HeavyPool, type PoolSettings } from './heavy/pool.js';
 import { clockFromEnv } from './demo-clock.js';
@@ -252,6 +253,8 @@ export const defaultSettings: ServerSettings = {
 export interface ServerContext {
   db: Sql;
   repos: Repos;
+  /** What every instance must count alike: request limits, code spacing, wrong codes. */
+  shared: SharedState;
   settings: ServerSettings;
   /** Folder for files the server writes (uploads); undefined for in-memory runs. */
   dataDir: string | undefined;

@@ -45,7 +45,25 @@ try {
 }
 // STATIC_DIR serves another build of the app (tests building their own); default: <project>/dist.
 const staticDir = process.env.STATIC_DIR || undefined;
-const app = buildApp({ db, dataDir, staticDir, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+// REDIS_URL: request limits, code spacing and wrong codes in that Redis, for every instance alike.
+const redisUrl = process.env.REDIS_URL || undefined;
+const app = buildApp({
+  db,
+  dataDir,
+  staticDir,
+  logger: { level: process.env.LOG_LEVEL ?? 'warn' },
+  ...(redisUrl ? { redis: { url: redisUrl, prefix: process.env.REDIS_PREFIX || undefined } } : {}),
+});
+if (redisUrl) {
+  try {
+    await app.ctx.shared.ready();
+  } catch (err) {
+    console.error(`The show server could not reach Redis at REDIS_URL: ${(err as Error).message}`);
+    await app.close().catch(() => undefined);
+    db.close();
+    process.exit(1);
+  }
+}
 
 let stopping = false;
 /** Ends the server cleanly: open requests finish, the database is closed, the port is free. */

@@ -24,6 +24,7 @@ export function testApp(opts: Partial<Omit<BuildOptions, 'db'>> = {}, on?: 'sqli
   let now = START;
   const app = buildApp({
     staticDir: '/nonexistent',
+    ...testRedis(),
     ...opts,
     db,
     settings: { rateLimit: false, demo: true, now: () => now, publicUrl: 'http://localhost', ...opts.settings },
@@ -41,6 +42,16 @@ export function testApp(opts: Partial<Omit<BuildOptions, 'db'>> = {}, on?: 'sqli
     },
   };
 }
+
+/**
+ * With TEST_REDIS_URL, the shared state of each test server in that Redis under keys of its own;
+ * `shared` gives several servers one namespace, as the instances of one show.
+ */
+export function testRedis(shared?: string): Pick<BuildOptions, 'redis'> {
+  const url = process.env.TEST_REDIS_URL;
+  return url ? { redis: { url, prefix: `test:${shared ?? `${process.pid}:${++redisSpaces}`}:` } } : {};
+}
+let redisSpaces = 0;
 
 /** The SQLite handle under a test server, for the suites that read SQLite's own catalogue. */
 export function sqliteOf(db: Sql): Database.Database {

@@ -28,16 +28,16 @@ export function recipientOf(identity: { mobile: string } | { email: string }): [
  * Checks the code typed for a number or an address and signs its visitor in when it is right.
  * Nothing is stored unless it signs in, but for the count of a wrong code.
  */
-export function signInByCode(
+export async function signInByCode(
   request: FastifyRequest,
   identity: { mobile: string } | { email: string },
   code: string,
-): Envelope {
-  const { repos, settings } = request.server.ctx;
+): Promise<Envelope> {
+  const { repos, shared, settings } = request.server.ctx;
   const lang = langOf(request);
   if (!/^\d{4}$/.test(code)) return fail(pick(lang, CODE_FORMAT_TEXT.cn, CODE_FORMAT_TEXT.en));
   const [channel, recipient] = recipientOf(identity);
-  const check = checkCode(repos, settings, channel, recipient, code, addressKey(request));
+  const check = await checkCode(repos, shared, settings, channel, recipient, code, addressKey(request));
   switch (check.result) {
     case 'ok':
       return ok(signInBy(repos, identity));

@@ -3,11 +3,10 @@
 // guesser of the same number or address, with delays that grow with each wrong code of the day;
 // and no more than a set number of wrong codes are checked in an hour, whoever sends them.
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import type { GrowingDelay, GuessSettings, ServerSettings } from '../context.js';
+import type { GuessSettings, ServerSettings } from '../context.js';
 import type { Repos } from '../db/index.js';
 import type { Channel } from '../db/outbox.js';
-
-const HOUR = 60 * 60 * 1000;
+import { growingWait, HOUR, type SharedState } from '../shared/state.js';
 
 export function newCode(): string {
   return String(randomInt(0, 10_000)).padStart(4, '0');
@@ -15,55 +14,49 @@ export function newCode(): string {
 
 const outboxOf = (repos: Repos, channel: Channel) => (channel === 'sms' ? repos.sms : repos.mail);
 
-/** The wait that `count` events within the window leave, the latest of them at `last`; 0 when none is due. */
-export function growingWait(delay: GrowingDelay, count: number, last: number, now: number): number {
-  if (count <= 0) return 0;
-  const span = Math.min(delay.firstMs * 2 ** (count - 1), delay.maxMs);
-  return Math.max(0, last + span - now);
-}
-
-/** Milliseconds until the recipient may have another code; 0 when it may now. */
-export function resendWait(repos: Repos, settings: ServerSettings, channel: Channel, to: string): number {
-  const { resendAfterMs, resendMaxMs } = settings.account;
-  const now = settings.now();
-  const box = outboxOf(repos, channel);
-  const last = box.last(to);
-  if (!last) return 0;
-  // The first two codes of an hour come a minute apart, each further one waits twice as long.
-  const sent = box.sentSince(to, now - HOUR);
-  return growingWait({ firstMs: resendAfterMs, maxMs: resendMaxMs }, Math.max(1, sent - 1), last.created_at, now);
-}
-
-/** Puts a fresh code in the outbox; in demo mode a person reads it on the console. */
+/**
+ * Puts a fresh code in the outbox unless the recipient had one too lately; in demo mode a person
+ * reads it on the console. Answers the wait still due, 0 when the code went.
+ */
 export function sendCode(
   repos: Repos,
+  shared: SharedState,
   settings: ServerSettings,
   channel: Channel,
   to: string,
   address: string,
-  code: string = newCode(),
-): void {
-  outboxOf(repos, channel).send({ to, code, address, expiresAt: settings.now() + settings.account.codeLifetimeMs });
-  if (settings.demo) console.log(`${channel === 'sms' ? 'SMS' : 'Mail'} to ${to}: ${code}`);
+): Promise<number> {
+  // One at a time, so that a burst for one number sends one code.
+  return queueOf(shared).run(async () => {
+    const { resendAfterMs, resendMaxMs } = settings.account;
+    const now = settings.now();
+    const wait = await shared.claimSend(channel, to, now, { firstMs: resendAfterMs, maxMs: resendMaxMs });
+    if (wait > 0) return wait;
+    const code = newCode();
+    outboxOf(repos, channel).send({ to, code, address, expiresAt: now + settings.account.codeLifetimeMs });
+    if (settings.demo) console.log(`${channel === 'sms' ? 'SMS' : 'Mail'} to ${to}: ${code}`);
+    return 0;
+  });
 }
 
 /** Whose wrong codes hold the next check back. */
 export type Holder = 'address' | 'recipient' | 'everyone';
 
 /** How long a check for `recipient` from `address` must wait, and for whom; undefined when it may go ahead. */
-export function guessWait(
-  repos: Repos,
+export async function guessWait(
+  shared: SharedState,
   g: GuessSettings,
   now: number,
   recipient: string,
   address: string,
-): { waitMs: number; by: Holder } | undefined {
-  const since = now - g.windowMs;
-  const a = repos.guesses.ofAddress(address, since);
-  const r = repos.guesses.ofRecipient(recipient, since);
+): Promise<{ waitMs: number; by: Holder } | undefined> {
   // The hour's ceiling: once it is full, checks resume when the oldest wrong code that fills it
   // leaves the hour.
-  const filling = repos.guesses.nthNewest(now - HOUR, g.globalPerHour);
+  const {
+    address: a,
+    recipient: r,
+    nth: filling,
+  } = await shared.guesses.tally(recipient, address, now - g.windowMs, now - HOUR, g.globalPerHour);
   // A number's wrong codes hold back only those who have guessed wrong lately: the owner, who
   // has not, is never held by what strangers typed.
   const waits: [number, Holder][] = [
@@ -99,27 +92,51 @@ function sameCode(a: string, b: string): boolean {
  */
 export function checkCode(
   repos: Repos,
+  shared: SharedState,
   settings: ServerSettings,
   channel: Channel,
   recipient: string,
   typed: string,
   address: string,
-): CodeCheck {
-  const { account } = settings;
-  const now = settings.now();
-  const box = outboxOf(repos, channel);
-  const code = box.last(recipient);
-  if (!code || code.state !== 'live') return { result: 'none' };
-  if (now >= code.expires_at) return { result: 'expired' };
-  const held = guessWait(repos, account.guessing, now, recipient, address);
-  if (held) return { result: 'wait', ...held };
-  if (sameCode(code.code, typed)) {
-    box.markUsed(code.id);
-    return { result: 'ok' };
+): Promise<CodeCheck> {
+  // One check at a time: a burst of guesses must not all pass the wait before the first is counted.
+  return queueOf(shared).run(async () => {
+    const { account } = settings;
+    const now = settings.now();
+    const box = outboxOf(repos, channel);
+    const code = box.last(recipient);
+    if (!code || code.state !== 'live') return { result: 'none' };
+    if (now >= code.expires_at) return { result: 'expired' };
+    const held = await guessWait(shared, account.guessing, now, recipient, address);
+    if (held) return { result: 'wait', ...held };
+    // Another instance may have spent or replaced it meanwhile.
+    const still = box.last(recipient);
+    if (still?.id !== code.id || still.state !== 'live') return { result: 'none' };
+    if (sameCode(code.code, typed)) {
+      box.markUsed(code.id);
+      return { result: 'ok' };
+    }
+    if (box.replaced(recipient, typed, now)) return { result: 'replaced' };
+    box.addTry(code.id);
+    await shared.guesses.add(recipient, address, now, now - account.guessing.windowMs);
+    const next = await guessWait(shared, account.guessing, now, recipient, address);
+    return { result: 'wrong', waitMs: next?.waitMs ?? 0 };
+  });
+}
+
+/** Runs tasks one after another, each once the one before has settled. */
+class Queue {
+  private tail: Promise<unknown> = Promise.resolve();
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(task, task);
+    this.tail = next.catch(() => undefined);
+    return next;
   }
-  if (box.replaced(recipient, typed, now)) return { result: 'replaced' };
-  box.addTry(code.id);
-  repos.guesses.add(recipient, address, now, now - account.guessing.windowMs);
-  const next = guessWait(repos, account.guessing, now, recipient, address);
-  return { result: 'wrong', waitMs: next?.waitMs ?? 0 };
+}
+// One queue per server: a test process holds many.
+const queues = new WeakMap<SharedState, Queue>();
+function queueOf(shared: SharedState): Queue {
+  let q = queues.get(shared);
+  if (!q) queues.set(shared, (q = new Queue()));
+  return q;
 }

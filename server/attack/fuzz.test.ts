@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { projectRoot } from '../app.js';
 import { defaultSettings } from '../context.js';
 import { TICKETS } from '../site/pages.js';
-import { post, sqliteOf, testApp, type TestApp } from '../testing.js';
+import { post, testApp, type TestApp } from '../testing.js';
 import { changeWatch, judge } from './fuzz-checks.js';
 import { LIVE_COLUMN } from '../seed/live.js';
 import { NEWS_COLUMNS } from '../seed/news.js';
@@ -238,7 +238,7 @@ async function probe(): Promise<Probe> {
   const registered = await post(t.app, 'profile/update', Object.fromEntries(PROFILE), token);
   const sent = await post(t.app, 'open/sendcode', { appId: '1', lang: 'en', mobile: '13800138000' });
   if (!registered.json().succ || !sent.json().succ) throw new Error('the setup registration or code failed');
-  const watch = await changeWatch(sqliteOf(t.db), t.app.ctx.objects);
+  const watch = await changeWatch(t.db, t.app.ctx.objects);
   return {
     t,
     token,
@@ -383,7 +383,7 @@ describe('every route under random and malformed calls', () => {
     it('see a write to any table and a new object, and not an update that changes nothing', async () => {
       const t = testApp();
       try {
-        const watch = await changeWatch(sqliteOf(t.db), t.app.ctx.objects);
+        const watch = await changeWatch(t.db, t.app.ctx.objects);
         t.db.prepare('UPDATE exhibitors SET read_count = read_count WHERE id = 1').run();
         expect(await watch.changed()).toEqual([]);
         t.db.prepare('UPDATE exhibitors SET read_count = read_count + 1 WHERE id = 1').run();

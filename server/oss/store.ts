@@ -89,7 +89,7 @@ export function fileStore(
   root: string,
   fs: StoreFs = fsPromises,
   { shared = false }: FileStoreOptions = {},
-): ObjectStore & { leftoversRemoved: number } {
+): ObjectStore & { leftoversRemoved: number; fileOf(key: string): string } {
   const base = resolve(root);
   const leftoversRemoved = removeLeftovers(base, shared ? SHARED_LEFTOVER_AGE_MS : 0);
   const pathOf = (key: string): string => {

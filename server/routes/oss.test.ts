@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -349,6 +349,47 @@ describe('object storage', () => {
         const after = await sharp((await get(key, style)).rawPayload).stats();
         expect(before.channels[2]!.mean).toBeLessThan(100);
         expect(after.channels[2]!.mean).toBeGreaterThan(100);
+      });
+
+      it('serves a variant another server on the same folder made, never one of bytes stored anew', async () => {
+        const other = testApp({
+          dataDir: dir,
+          settings: { oss: { secret: SECRET, accessKeyId: KEY_ID, maxBytes: MAX_BYTES } },
+        });
+        const style = 'image/resize,m_lfit,w_100,h_100/format,png';
+        const made = await get(key, style);
+        // The pools serve every server of the process: counted from here on.
+        const run = vi.spyOn(other.app.ctx.pools.images, 'run');
+        try {
+          const there = await other.app.inject({
+            method: 'GET',
+            url: `/oss/bucket/${key}?x-oss-process=${encodeURIComponent(style)}`,
+          });
+          expect(there.statusCode).toBe(200);
+          expect(there.headers['content-type']).toBe('image/png');
+          expect(there.rawPayload.equals(made.rawPayload)).toBe(true);
+          const styled = () => run.mock.calls.filter(([job]) => job.kind === 'style').length;
+          expect(styled()).toBe(0);
+          // Written aside and moved into place: no part file stays in the folder.
+          const files = readdirSync(join(dir, 'oss-variants'), { recursive: true, withFileTypes: true });
+          expect(files.filter((f) => f.isFile()).map((f) => f.name)).toEqual([
+            expect.stringMatching(/^[0-9a-z-]+\.[0-9a-f]{20}$/),
+          ]);
+
+          const blue = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#0033AA' } })
+            .png()
+            .toBuffer();
+          expect((await upload(await sign(), { key }, { bytes: blue })).statusCode).toBe(200);
+          const anew = await other.app.inject({
+            method: 'GET',
+            url: `/oss/bucket/${key}?x-oss-process=${encodeURIComponent(style)}`,
+          });
+          expect((await sharp(anew.rawPayload).stats()).channels[2]!.mean).toBeGreaterThan(100);
+          expect(styled()).toBe(1);
+        } finally {
+          run.mockRestore();
+          await other.close();
+        }
       });
 
       it('never answers a picture larger than the output bound, whatever the style asks', async () => {

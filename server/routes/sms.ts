@@ -1,9 +1,9 @@
 // Signing in without a token: the SMS code ("open/sendcode", then "login" with the code, see
 // login.ts), the e-mail address ("email/sendcode" when a mail gateway sends codes, then
 // "email/login"), and the chat app, which this server cannot reach.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { recipientOf, signInByCode, waitText } from '../account/code-signin.js';
-import { resendWait, sendCode } from '../account/codes.js';
+import { sendCode } from '../account/codes.js';
 import { isEmail } from '../account/email.js';
 import { BAD_MOBILE_TEXT, normaliseMobile } from '../account/mobile.js';
 import { signInBy } from '../account/signin.js';
@@ -41,32 +41,14 @@ declare module 'fastify' {
 }
 
 export async function smsRoutes(app: TypedApp): Promise<void> {
-  const { repos, settings } = app.ctx;
+  const { repos, shared, settings } = app.ctx;
   const account = settings.account;
   app.decorateRequest('codeTo', undefined);
-
-  /** A recipient gets codes a minute apart at first, then further and further apart. */
-  function resendGuard(
-    request: RequestWith<typeof SendCodeBody> | RequestWith<typeof MailCodeBody>,
-    reply: FastifyReply,
-  ) {
-    const [channel, to] = recipientOf(request.codeTo!);
-    const wait = resendWait(repos, settings, channel, to);
-    if (wait > 0) {
-      const w = waitText(request.body.lang, wait);
-      return reply.send(
-        fail(
-          pick(request.body.lang, `验证码已发送，请${w}后再试`, `A code was sent recently, please try again in ${w}`),
-        ),
-      );
-    }
-  }
 
   async function numberGuard(request: RequestWith<typeof SendCodeBody>, reply: FastifyReply) {
     const mobile = normaliseMobile(request.body.mobile);
     if (!mobile) return reply.send(fail(pick(request.body.lang, BAD_MOBILE_TEXT.cn, BAD_MOBILE_TEXT.en)));
     request.codeTo = { mobile };
-    return resendGuard(request, reply);
   }
 
   async function mailGuard(request: RequestWith<typeof MailCodeBody>, reply: FastifyReply) {
@@ -80,16 +62,24 @@ export async function smsRoutes(app: TypedApp): Promise<void> {
     const email = request.body.email.trim();
     if (!isEmail(email)) return reply.send(fail(pick(lang, BAD_EMAIL_TEXT.cn, BAD_EMAIL_TEXT.en)));
     request.codeTo = { email };
-    return resendGuard(request, reply);
   }
 
   // Per client address, before anything is read.
   const perAddress = { rateLimit: { max: account.perAddress.max, timeWindow: account.perAddress.timeWindowMs } };
 
-  /** Queues the code of a guarded send-code call. */
-  function queue(request: FastifyRequest) {
+  /**
+   * Queues the code of a guarded send-code call. A recipient gets codes a minute apart at first,
+   * then further and further apart.
+   */
+  async function queue(request: RequestWith<typeof SendCodeBody> | RequestWith<typeof MailCodeBody>) {
     const [channel, to] = recipientOf(request.codeTo!);
-    sendCode(repos, settings, channel, to, clientAddress(request));
+    const wait = await sendCode(repos, shared, settings, channel, to, clientAddress(request));
+    if (wait > 0) {
+      const w = waitText(request.body.lang, wait);
+      return fail(
+        pick(request.body.lang, `验证码已发送，请${w}后再试`, `A code was sent recently, please try again in ${w}`),
+      );
+    }
     request.log.info({ to, demo: settings.demo }, 'sign-in code queued');
     return { to, expiresIn: Math.round(account.codeLifetimeMs / 1000) };
   }
@@ -98,8 +88,8 @@ export async function smsRoutes(app: TypedApp): Promise<void> {
     '/open/sendcode',
     { schema: { body: SendCodeBody }, config: perAddress, preHandler: numberGuard },
     async (request) => {
-      const { to, expiresIn } = queue(request);
-      return ok({ Mobile: to, ExpiresIn: expiresIn });
+      const queued = await queue(request);
+      return 'succ' in queued ? queued : ok({ Mobile: queued.to, ExpiresIn: queued.expiresIn });
     },
   );
 
@@ -107,8 +97,10 @@ export async function smsRoutes(app: TypedApp): Promise<void> {
     '/email/sendcode',
     { schema: { body: MailCodeBody }, config: perAddress, preHandler: mailGuard },
     async (request) => {
-      const { expiresIn } = queue(request);
-      return ok({ Email: (request.codeTo as { email: string }).email, ExpiresIn: expiresIn });
+      const queued = await queue(request);
+      return 'succ' in queued
+        ? queued
+        : ok({ Email: (request.codeTo as { email: string }).email, ExpiresIn: queued.expiresIn });
     },
   );
 

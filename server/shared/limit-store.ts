@@ -1,7 +1,7 @@
 // The request limits of @fastify/rate-limit counted in the database, so that several instances on
 // one PostgreSQL enforce one limit between them rather than one each.
 import type { FastifyRateLimitOptions, FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { Limits } from './db/limits.js';
+import type { Limits } from '../db/limits.js';
 
 type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
