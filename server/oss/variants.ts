@@ -1,6 +1,10 @@
 // Processed pictures, kept in memory by object and style so that a style asked for again is not
 // decoded again; bounded by bytes, the least recently used going first. Calls for a variant being
 // made wait for that one making.
+import type { HeavyPool } from '../heavy/pool.js';
+import { asBuffer } from '../heavy/tasks.js';
+import { CONTENT_TYPES, type ImageFormat, type Style } from './style.js';
+
 export interface Variant {
   bytes: Buffer;
   type: string;
@@ -70,4 +74,24 @@ export function variantCache(maxBytes: number): VariantCache {
       for (const k of [...making.keys()]) if (k.startsWith(prefix)) making.delete(k);
     },
   };
+}
+
+/**
+ * Makes one variant in the picture workers: 'busy' when their queue is full, 'missing' when the
+ * source is not there; the source is read only once the queue has room. Without a `source` format
+ * the worker reads it from the bytes.
+ */
+export async function makeVariant(
+  pool: HeavyPool,
+  read: () => Promise<Uint8Array | { file: string } | undefined>,
+  style: Style,
+  source?: ImageFormat,
+): Promise<Variant | string> {
+  if (pool.full) return 'busy';
+  const bytes = await read();
+  if (!bytes) return 'missing';
+  const out = await pool.run({ kind: 'style', bytes, style, source });
+  if (!out.ok) return out.reason;
+  if (!out.value) return 'missing';
+  return { bytes: asBuffer(out.value.bytes), type: CONTENT_TYPES[out.value.format] };
 }
