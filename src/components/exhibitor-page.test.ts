@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { setHost } from '@/host';
-import { createFakeHost } from '@/host/fake';
-import { cache, resetCache } from '@/app/cache';
-import { resetGlobalData } from '@/app/globalData';
+import { freshApp } from '@/testing/screen';
 import type { Exhibitor } from '@/api/exhibitor';
 import ExhibitorPage from './exhibitor-page.vue';
 import { ROWS_PER_FRAME } from './rows-in-turn';
@@ -17,11 +13,7 @@ const drawn = (w: ReturnType<typeof mount>) => w.findAll('.ex-item__name').map((
 enableAutoUnmount(afterEach);
 beforeEach(() => {
   vi.useFakeTimers();
-  setHost(createFakeHost());
-  setActivePinia(createPinia());
-  resetGlobalData();
-  resetCache();
-  cache.configLoaded = true;
+  freshApp();
 });
 afterEach(() => vi.useRealTimers());
 
