@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { thumbnailSrc } from './image-src';
+import { thumbnailSrc } from './thumbnail-src';
 
 const STYLE = 'x-oss-process=image/resize,m_lfit,w_176,h_176/format,webp';
 
