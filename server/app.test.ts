@@ -1,6 +1,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultSettings } from './context.js';
 import { appCsp } from './routes/static.js';
@@ -179,6 +180,64 @@ describe('the show server', () => {
       const missing = await t.app.inject({ method: 'GET', url: '/static/demo/nope.svg' });
       expect(missing.statusCode).toBe(404);
       expect(missing.json().succ).toBe(false);
+    });
+
+    const THUMB = 'x-oss-process=image/resize,m_lfit,w_176,h_176/format,webp';
+
+    it.each(['/static/demo/logo/1.svg', '/static/demo/product/3-2.svg', '/static/demo/map.svg'])(
+      'answers %s with a style as a raster of that size, cached long, revalidated by its ETag',
+      async (url) => {
+        t = testApp();
+        const res = await t.app.inject({ method: 'GET', url: `${url}?${THUMB}` });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-type']).toBe('image/webp');
+        expect(res.headers['cache-control']).toBe('public, max-age=2592000');
+        const meta = await sharp(res.rawPayload).metadata();
+        expect(meta.format).toBe('webp');
+        expect(Math.max(meta.width, meta.height)).toBe(176);
+        const plain = await t.app.inject({ method: 'GET', url });
+        expect(res.headers.etag).not.toBe(plain.headers.etag);
+        const again = await t.app.inject({
+          method: 'GET',
+          url: `${url}?${THUMB}`,
+          headers: { 'if-none-match': String(res.headers.etag) },
+        });
+        expect(again.statusCode).toBe(304);
+      },
+    );
+
+    it('makes each picture its own raster, in PNG unless the style names a format', async () => {
+      t = testApp();
+      const get = (url: string) => t.app.inject({ method: 'GET', url });
+      const [one, two] = await Promise.all([
+        get(`/static/demo/logo/1.svg?${THUMB}`),
+        get(`/static/demo/logo/2.svg?${THUMB}`),
+      ]);
+      expect(one.rawPayload.equals(two.rawPayload)).toBe(false);
+      const png = await get('/static/demo/logo/1.svg?x-oss-process=image/resize,w_40');
+      expect(png.headers['content-type']).toBe('image/png');
+      expect((await sharp(png.rawPayload).metadata()).width).toBe(40);
+    });
+
+    it.each([
+      ['a malformed style', '?x-oss-process=image/resize,w_0&lang=en'],
+      ['two styles', `?${THUMB}&${THUMB}&lang=en`],
+    ])('refuses %s with the envelope', async (_what, query) => {
+      t = testApp();
+      const res = await t.app.inject({ method: 'GET', url: `/static/demo/logo/1.svg${query}` });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ succ: false, data: 'The image processing style is invalid' });
+    });
+
+    it('still shows the drawing, not kept, when the picture workers are busy', async () => {
+      t = testApp({
+        settings: { heavy: { ...defaultSettings.heavy, images: { threads: 0, queue: 0, timeoutMs: 1000 } } },
+      });
+      const res = await t.app.inject({ method: 'GET', url: `/static/demo/logo/1.svg?${THUMB}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.body).toMatch(/^<svg /);
     });
   });
 

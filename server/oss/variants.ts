@@ -5,6 +5,9 @@
 import { createHash } from 'node:crypto';
 import { rm, stat } from 'node:fs/promises';
 import { isSafeKey, type ObjectStore } from './store.js';
+import type { HeavyPool } from '../heavy/pool.js';
+import { asBuffer } from '../heavy/tasks.js';
+import { CONTENT_TYPES, type ImageFormat, type Style } from './style.js';
 
 export interface Variant {
   bytes: Buffer;
@@ -135,4 +138,24 @@ export function variantCache(maxBytes: number, files?: VariantFiles): VariantCac
       if (making.get(k) === p) making.delete(k);
     }
   }
+}
+
+/**
+ * Makes one variant in the picture workers: 'busy' when their queue is full, 'missing' when the
+ * source is not there; the source is read only once the queue has room. Without a `source` format
+ * the worker reads it from the bytes.
+ */
+export async function makeVariant(
+  pool: HeavyPool,
+  read: () => Promise<Uint8Array | { file: string } | undefined>,
+  style: Style,
+  source?: ImageFormat,
+): Promise<Variant | string> {
+  if (pool.full) return 'busy';
+  const bytes = await read();
+  if (!bytes) return 'missing';
+  const out = await pool.run({ kind: 'style', bytes, style, source });
+  if (!out.ok) return out.reason;
+  if (!out.value) return 'missing';
+  return { bytes: asBuffer(out.value.bytes), type: CONTENT_TYPES[out.value.format] };
 }

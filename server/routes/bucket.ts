@@ -8,8 +8,8 @@ import { policySignature, readPolicy, safeEqual } from '../oss/signing.js';
 import type { QuotaRefusal } from '../oss/quota.js';
 import { isSafeKey } from '../oss/store.js';
 import { CONTENT_TYPES, parseStyle, sniffImage, styleKey } from '../oss/style.js';
+import { makeVariant } from '../oss/variants.js';
 import { failText, statusOf, type Envelope } from '../envelope.js';
-import { asBuffer } from '../heavy/tasks.js';
 import { escapeMarkup } from '../markup.js';
 import { isStorageFull } from '../storage.js';
 import { fileOf, text, type TypedApp } from '../wire.js';
@@ -209,16 +209,14 @@ export async function bucketRoutes(app: TypedApp): Promise<void> {
       if (!limit.isAllowed && limit.isExceeded) {
         return refuse(request, reply, 429, 'TooManyRequests', 'Please reduce your request rate.');
       }
-      const variant = await variants.get(key, styleKey(parsed.style), async () => {
-        // Only pictures are ever stored; the worker reads the format.
-        if (pools.images.full) return 'busy';
-        const bytes = objects.fileOf ? { file: objects.fileOf(key) } : await objects.get(key);
-        if (!bytes) return 'missing';
-        const out = await pools.images.run({ kind: 'style', bytes, style: parsed.style });
-        if (!out.ok) return out.reason;
-        if (!out.value) return 'missing';
-        return { bytes: asBuffer(out.value.bytes), type: CONTENT_TYPES[out.value.format] };
-      });
+      // Only pictures are ever stored; the worker reads the format.
+      const variant = await variants.get(key, styleKey(parsed.style), () =>
+        makeVariant(
+          pools.images,
+          async () => (objects.fileOf ? { file: objects.fileOf(key) } : objects.get(key)),
+          parsed.style,
+        ),
+      );
       // Every call that waited for one variant gets it at the same moment: each sends on a turn of its
       // own, so that a crowd asking for one picture does not hold up the calls between them.
       await setImmediate();

@@ -4,7 +4,10 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { logoPicture, newsPicture, productPicture } from '../pictures/art.js';
-import { pictures, type Picture } from '../pictures/pictures.js';
+import { etagOf, pictures, type Picture } from '../pictures/pictures.js';
+import { parseStyle, styleKey } from '../oss/style.js';
+import { makeVariant } from '../oss/variants.js';
+import { failText } from '../envelope.js';
 import type { AppHostSettings } from '../context.js';
 
 /** The origin of an absolute http(s) address; nothing for relative, empty or malformed ones, which
@@ -67,14 +70,48 @@ const NO_BUILD_PAGE = `<!doctype html>
 <body><p>The app has not been built yet: run <code>npm run build</code>, then reload this page.</p></body></html>
 `;
 
-function sendPicture(request: FastifyRequest, reply: FastifyReply, picture: Picture | undefined) {
-  if (!picture) return reply.callNotFound();
+function sendPicture(request: FastifyRequest, reply: FastifyReply, picture: Picture, cacheControl: string) {
   reply
-    .header('Cache-Control', 'public, max-age=86400')
+    .header('Cache-Control', cacheControl)
     .header('ETag', picture.etag)
     .header('Content-Security-Policy', PICTURE_CSP);
   if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
   return reply.type('image/svg+xml; charset=utf-8').send(picture.body);
+}
+
+type PictureRequest = FastifyRequest<{ Querystring: Record<string, unknown> }>;
+
+/**
+ * A demo picture as drawn, or, with an "x-oss-process" style as a picture host takes it, a raster
+ * of it made by the picture workers: lists draw small rasters off the main thread where a browser
+ * paints every SVG on it. A raster is kept by the picture's content, so a redrawn logo gets a new one.
+ */
+async function answerPicture(app: FastifyInstance, request: PictureRequest, reply: FastifyReply, picture?: Picture) {
+  if (!picture) return reply.callNotFound();
+  const process = request.query['x-oss-process'];
+  if (process === undefined) return sendPicture(request, reply, picture, 'public, max-age=86400');
+  const parsed = typeof process === 'string' ? parseStyle(process) : { ok: false as const };
+  if (!parsed.ok) {
+    return reply.code(400).send(failText(request, '图片处理参数无效', 'The image processing style is invalid'));
+  }
+  const style = parsed.style;
+  const { pools, variants } = app.ctx;
+  // An SVG has no raster format of its own: PNG unless the style names one.
+  const made = await variants.get(`demo/${picture.etag}`, styleKey(style), () =>
+    makeVariant(pools.images, async () => Buffer.from(picture.body), style, 'png'),
+  );
+  // Workers busy or the raster failed: the drawing itself still shows, and is asked for again later.
+  if (typeof made === 'string') {
+    request.log.info({ reason: made }, 'demo picture drawn as it is');
+    return sendPicture(request, reply, picture, 'no-store');
+  }
+  const etag = etagOf(picture.etag + styleKey(style));
+  reply
+    .header('Cache-Control', 'public, max-age=2592000')
+    .header('ETag', etag)
+    .header('Content-Security-Policy', PICTURE_CSP);
+  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+  return reply.type(made.type).send(made.bytes);
 }
 
 /** "12.svg" → "12". */
@@ -85,7 +122,7 @@ const DEMO_VIDEOS = fileURLToPath(new URL('../seed/video/', import.meta.url));
 
 export async function demoPictureRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.ctx;
-  type Params = { Params: { name: string } };
+  type Params = { Params: { name: string }; Querystring: Record<string, unknown> };
 
   await app.register(fastifyStatic, {
     root: DEMO_VIDEOS,
@@ -98,21 +135,21 @@ export async function demoPictureRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get<Params>('/static/demo/:name', async (request, reply) =>
-    sendPicture(request, reply, pictures.get(request.params.name)),
+    answerPicture(app, request, reply, pictures.get(request.params.name)),
   );
   // Drawn on request: an exhibitor's initials, a product kind in a colourway, a news picture.
   app.get<Params>('/static/demo/logo/:name', async (request, reply) => {
     const id = numbered(request.params.name);
     const row = id === undefined ? undefined : repos.exhibitors.get(Number(id));
-    return sendPicture(request, reply, row && logoPicture(row.id, row.company_en || row.company_cn));
+    return answerPicture(app, request, reply, row ? logoPicture(row.id, row.company_en || row.company_cn) : undefined);
   });
   app.get<Params>('/static/demo/product/:name', async (request, reply) => {
     const m = /^(\d)-(\d)\.svg$/.exec(request.params.name);
-    return sendPicture(request, reply, m ? productPicture(Number(m[1]), Number(m[2])) : undefined);
+    return answerPicture(app, request, reply, m ? productPicture(Number(m[1]), Number(m[2])) : undefined);
   });
   app.get<Params>('/static/demo/news/:name', async (request, reply) => {
     const n = numbered(request.params.name);
-    return sendPicture(request, reply, n === undefined ? undefined : newsPicture(Number(n)));
+    return answerPicture(app, request, reply, n === undefined ? undefined : newsPicture(Number(n)));
   });
 }
 

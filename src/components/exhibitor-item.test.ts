@@ -64,7 +64,16 @@ describe('exhibitor-item', () => {
       const w = mountItem(exhibitor());
       const logo = w.get('.ex-item__logo');
       expect(logo.attributes('loading')).toBe('lazy');
-      expect(logo.attributes('src')).toContain('/upload/logo.png');
+      // Small rasters from the picture host, decoded off the main thread.
+      expect(logo.attributes('src')).toContain(
+        '/upload/logo.png?x-oss-process=image/resize,m_lfit,w_176,h_176/format,webp',
+      );
+      expect(logo.attributes('decoding')).toBe('async');
+      const photo = w.get('.ex-item__photo');
+      expect(photo.attributes('src')).toContain(
+        '/upload/p5.png?x-oss-process=image/resize,m_lfit,w_280,h_280/format,webp',
+      );
+      expect(photo.attributes('decoding')).toBe('async');
       expect(w.findAll('.ex-item__line').map((l) => l.text())).toEqual(['展位号：A101', '新能源']);
       expect(w.findAll('.ex-item__product-name').map((p) => p.text())).toEqual(['星河 S', '星河 X']);
       expect(w.findAll('.ex-item__photo').every((p) => p.attributes('loading') === 'lazy')).toBe(true);

@@ -105,13 +105,18 @@ const PAGED: PagedScreen[] = [
   },
 ];
 
+/** Lets a second of frames pass: long lists draw their rows a few a frame. */
+const frames = () => vi.advanceTimersByTimeAsync(1000);
+
 describe.each(PAGED)('the $name, given a page of 20,000', (screen) => {
   it('draws a page’s worth, a page’s worth more at each reach of the bottom, and asks for nothing meanwhile', async () => {
     fresh({ [screen.call]: () => screen.page(HUGE, true, 1), ...screen.other });
     const { w, ctx } = await screen.open();
+    await frames();
     expect(w.findAll(screen.drawn)).toHaveLength(SHOW_STEP);
     ctx.fire('reachBottom');
     await settle();
+    await frames();
     expect(w.findAll(screen.drawn)).toHaveLength(2 * SHOW_STEP);
     expect(calls(screen.call)).toBe(1);
   });
@@ -125,10 +130,12 @@ describe.each(PAGED)('the $name, given a page of 20,000', (screen) => {
     const { w, ctx } = await screen.open();
     ctx.fire('reachBottom');
     await settle();
+    await frames();
     expect(w.findAll(screen.drawn)).toHaveLength(SHOW_STEP + 5);
     expect(calls(screen.call)).toBe(1);
     ctx.fire('reachBottom');
     await settle();
+    await frames();
     expect(calls(screen.call)).toBe(2);
     expect(w.findAll(screen.drawn)).toHaveLength(2 * SHOW_STEP + 5);
   });

@@ -60,6 +60,8 @@ for (const lang of ['cn', 'en']) {
       const reachBottom = () => page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await reachBottom();
       await expect(pages).toHaveCount(2);
+      // A page's rows come a few a frame: its bottom is where the last of them ends.
+      await expect(page.locator('.ex-item')).toHaveCount(40);
       await reachBottom();
       await expect(pages).toHaveCount(3);
       expect(asked).toBe(1);
