@@ -65,7 +65,9 @@ async function serveBare(port) {
 
 async function startChild(which, env = {}) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts/bench.mjs'), which, String(port)], {
+  // BENCH_PROFILE=<dir>: each server writes a CPU profile of its run there when it stops.
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(root, 'scripts/bench.mjs'), which, String(port)], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -1177,12 +1179,44 @@ async function main() {
   );
 }
 
+/**
+ * `npm run bench -- --server [dir]`: the server goals alone, at both sizes, without the build and
+ * the browser. With a folder, each size's database is kept in it and seeded only the first time,
+ * so that runs before and after a change read the same data.
+ */
+async function serverOnly(keep) {
+  const started = Date.now();
+  const bare = await startChild('--serve-bare');
+  const report = { date: new Date().toISOString(), load: [] };
+  for (const total of [SEED, BIG_SEED]) {
+    const dataDir = keep ? join(keep, String(total)) : mkdtempSync(join(tmpdir(), 'show-bench-'));
+    mkdirSync(dataDir, { recursive: true });
+    console.log(`\nStarting the demo server with ${total.toLocaleString('en')} exhibitors…`);
+    const server = await startChild('--serve-demo', { DATA_DIR: dataDir, SEED_EXHIBITORS: String(total) });
+    try {
+      const result = await serverLoad(server.port, bare.port, total, await typedKeywords(server.port, total));
+      report.load.push(result);
+      loadTable(result);
+    } finally {
+      await server.stop();
+      if (!keep) rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  await bare.stop();
+  report.totalSeconds = r1((Date.now() - started) / 1000);
+  mkdirSync(join(root, '.reports'), { recursive: true });
+  writeFileSync(join(root, '.reports', 'bench-server.json'), JSON.stringify(report, null, 2) + '\n');
+  console.log(`\nDone in ${report.totalSeconds} s; figures in .reports/bench-server.json`);
+}
+
 // The same file runs the two servers as child processes, so that the load generator has its own CPU.
 const mode = process.argv[2];
 if (mode === '--serve-demo' || mode === '--serve-bare') {
   const port = Number(process.argv[3]);
   await (mode === '--serve-demo' ? serveDemo(port) : serveBare(port));
   process.once('SIGTERM', () => process.exit(0));
+} else if (mode === '--server') {
+  await serverOnly(process.argv[3]);
 } else {
   await main();
 }

@@ -198,10 +198,9 @@ export function createExhibitors(db: Sql, changes: Changes) {
     }
     return stmt;
   }
+  // The ids come in showing order: put back in it here rather than sorted again by the database.
   const byIds = (marked: boolean) =>
-    db.prepare<Params, RawListed>(
-      `SELECT ${marked ? MARKED : UNMARKED} FROM exhibitors e WHERE ${idsIn(db, 'e.id', '@ids')} ORDER BY e.sort, e.id`,
-    );
+    db.prepare<Params, RawListed>(`SELECT ${marked ? MARKED : UNMARKED} FROM exhibitors e WHERE ${idsIn(db, 'e.id', '@ids')}`);
   const byIdsMarked = byIds(true);
   const byIdsUnmarked = byIds(false);
 
@@ -303,7 +302,7 @@ export function createExhibitors(db: Sql, changes: Changes) {
       if (!ids.length) return [];
       delete shown.limit;
       const rows = (marked ? byIdsMarked : byIdsUnmarked).all({ ...shown, ids: JSON.stringify(ids) });
-      return withCategories(rows, opts);
+      return withCategories(inOrder(ids, rows), opts);
     },
   };
 }
