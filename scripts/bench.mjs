@@ -67,11 +67,15 @@ async function startChild(which, env = {}) {
   const port = await freePort();
   // BENCH_PROFILE=<dir>: each server writes a CPU profile of its run there when it stops.
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(root, 'scripts/bench.mjs'), which, String(port)], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', join(root, 'scripts/bench.mjs'), which, String(port)],
+    {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   await new Promise((resolve, reject) => {
     // Seeding 20,000 exhibitors takes a while on a slow disk.

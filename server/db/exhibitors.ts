@@ -200,7 +200,9 @@ export function createExhibitors(db: Sql, changes: Changes) {
   }
   // The ids come in showing order: put back in it here rather than sorted again by the database.
   const byIds = (marked: boolean) =>
-    db.prepare<Params, RawListed>(`SELECT ${marked ? MARKED : UNMARKED} FROM exhibitors e WHERE ${idsIn(db, 'e.id', '@ids')}`);
+    db.prepare<Params, RawListed>(
+      `SELECT ${marked ? MARKED : UNMARKED} FROM exhibitors e WHERE ${idsIn(db, 'e.id', '@ids')}`,
+    );
   const byIdsMarked = byIds(true);
   const byIdsUnmarked = byIds(false);
 
