@@ -92,9 +92,9 @@ export class ReplyCache {
     return entry;
   }
 
-  set(key: string, json: string, tags: readonly number[]): Entry {
+  set(key: string, json: string | Buffer, tags: readonly number[]): Entry {
     this.drop(key);
-    const entry: Entry = { key, body: Buffer.from(json), tags };
+    const entry: Entry = { key, body: typeof json === 'string' ? Buffer.from(json) : json, tags };
     this.entries.set(key, entry);
     this.bytes += entry.body.length;
     for (const tag of tags) {
@@ -152,4 +152,101 @@ export class ReplyCache {
       this.drop(this.entries.keys().next().value!);
     }
   }
+}
+
+export interface RecordCacheOptions {
+  /** Bytes kept over all records. */
+  maxBytes: number;
+  /** Forms kept of each record (its languages). */
+  variants: number;
+}
+
+/**
+ * The records of a list kept as the bytes they are sent as, by id and form, so that a page never
+ * asked for before is put together from records that other pages showed. A change of one drops
+ * its record, a change of the whole directory drops all; the first kept go first when it is full.
+ * Callers look for writes by other connections first (`ReplyCache.get` does).
+ */
+export class RecordCache {
+  private entries = new Map<number, Buffer>();
+  private bytes = 0;
+
+  constructor(
+    changes: Changes,
+    private readonly opts: RecordCacheOptions,
+  ) {
+    changes.listen((ids) => {
+      if (ids === null) this.clear();
+      else for (const id of ids) for (let v = 0; v < opts.variants; v++) this.drop(this.keyOf(id, v));
+    });
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(id: number, variant: number): Buffer | undefined {
+    return this.entries.get(this.keyOf(id, variant));
+  }
+
+  /**
+   * The records of the ids in their order, in the form asked for: those kept as they are, the
+   * others from `read` in one call (each its id and the value sent) and kept. Ids that `read`
+   * does not give are left out, of `found` too.
+   */
+  take<T>(
+    ids: readonly number[],
+    variant: number,
+    read: (missing: number[]) => Iterable<[number, T]>,
+  ): { found: number[]; parts: Buffer[] } {
+    const parts = ids.map((id) => this.get(id, variant));
+    const missing = ids.filter((_, i) => !parts[i]);
+    if (missing.length) {
+      const fresh = new Map<number, Buffer>();
+      for (const [id, value] of read(missing)) {
+        const bytes = Buffer.from(JSON.stringify(value));
+        fresh.set(id, bytes);
+        this.set(id, variant, bytes);
+      }
+      ids.forEach((id, i) => (parts[i] ??= fresh.get(id)));
+    }
+    return { found: ids.filter((_, i) => parts[i]), parts: parts.filter((part) => part !== undefined) };
+  }
+
+  set(id: number, variant: number, bytes: Buffer): void {
+    const key = this.keyOf(id, variant);
+    this.drop(key);
+    this.entries.set(key, bytes);
+    this.bytes += bytes.length;
+    while (this.bytes > this.opts.maxBytes && this.entries.size > 0) this.drop(this.entries.keys().next().value!);
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+
+  private keyOf(id: number, variant: number): number {
+    return id * this.opts.variants + variant;
+  }
+
+  private drop(key: number): void {
+    const bytes = this.entries.get(key);
+    if (!bytes) return;
+    this.entries.delete(key);
+    this.bytes -= bytes.length;
+  }
+}
+
+const COMMA = Buffer.from(',');
+
+/** The bytes of a JSON text from its start, the records as the items of an array, and its end. */
+export function joinRecords(start: string, records: readonly Buffer[], end: string): Buffer {
+  const chunks: Buffer[] = [Buffer.from(start)];
+  records.forEach((record, i) => {
+    if (i) chunks.push(COMMA);
+    chunks.push(record);
+  });
+  chunks.push(Buffer.from(end));
+  return Buffer.concat(chunks);
 }
