@@ -95,6 +95,7 @@ async function startChild(which, env = {}) {
   });
   return {
     port,
+    pid: child.pid,
     url: `http://127.0.0.1:${port}/`,
     stop: () =>
       new Promise((resolve) => {
@@ -718,14 +719,29 @@ function post(port, path, body, headers = {}) {
   });
 }
 
-/** Bounded load: `concurrency` requests in flight until the count or the time runs out. */
-async function load(port, path, bodyOf, { concurrency, maxRequests, maxMs } = LOAD) {
+/** CPU time (user + system) a process has used, in ms, where /proc tells it; else undefined. */
+function cpuMs(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks (100 a second on Linux).
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Bounded load: `concurrency` requests in flight until the count or the time runs out. With the
+ * server's pid, also its CPU time per request: what the server spent, whatever else the machine ran.
+ */
+async function load(port, path, bodyOf, { concurrency, maxRequests, maxMs } = LOAD, pid = undefined) {
   // A short warm-up, not counted.
   for (let i = 0; i < 50; i++) await post(port, path, bodyOf(-1 - i), { 'accept-encoding': ACCEPT });
   const lat = [];
   let sent = 0;
   let errors = 0;
   let bytes = 0;
+  const cpu0 = cpuMs(pid);
   const t0 = Date.now();
   const worker = async () => {
     while (sent < maxRequests && Date.now() - t0 < maxMs) {
@@ -737,7 +753,9 @@ async function load(port, path, bodyOf, { concurrency, maxRequests, maxMs } = LO
   };
   await Promise.all(Array.from({ length: concurrency }, worker));
   const seconds = (Date.now() - t0) / 1000;
+  const cpu1 = cpuMs(pid);
   return {
+    cpuUsPerRequest: cpu0 === undefined || cpu1 === undefined ? undefined : Math.round(((cpu1 - cpu0) * 1000) / sent),
     requests: lat.length + errors,
     errors,
     seconds: r1(seconds),
@@ -808,7 +826,7 @@ async function typedKeywords(port, total) {
 }
 
 /** The server goals at one size of the directory, against the bare route of the same run. */
-async function serverLoad(demoPort, barePort, total, keywords) {
+async function serverLoad(demoPort, barePort, total, keywords, pids = {}) {
   const pages = Math.ceil(total / 20);
   const rand = (i) => Math.abs(Math.imul(i + 1, 2654435761)) % 2 ** 31;
   const filters = [{}, { hall: 'H4' }, { category: '2' }, { country: '1' }, { city: '1001' }, { keyword: 'Motors' }];
@@ -817,7 +835,7 @@ async function serverLoad(demoPort, barePort, total, keywords) {
   const once = keywords.filter((_, i) => i % 2 === 0).slice(0, 1500);
   keywords = keywords.filter((_, i) => i % 2 === 1);
   const serial = await serialSearch(demoPort, barePort, once);
-  const base = await load(barePort, '/bare', () => ({ appId: '1', lang: 'cn' }));
+  const base = await load(barePort, '/bare', () => ({ appId: '1', lang: 'cn' }), LOAD, pids.bare);
   const cases = [
     [
       '"exhibitor/list", pages 1-100 in turn',
@@ -849,7 +867,7 @@ async function serverLoad(demoPort, barePort, total, keywords) {
   ];
   const rows = [];
   for (const [name, path, bodyOf] of cases) {
-    const r = await load(demoPort, path, bodyOf);
+    const r = await load(demoPort, path, bodyOf, LOAD, pids.demo);
     rows.push({
       name,
       ...r,
@@ -872,6 +890,7 @@ function loadTable(result) {
       p50: `${bare.p50Ms} ms`,
       p99: `${bare.p99Ms} ms`,
       'p99 vs bare': 1,
+      'CPU/request': bare.cpuUsPerRequest === undefined ? '' : `${bare.cpuUsPerRequest} µs`,
       bytes: bare.bytesPerReply,
     },
     ...routes.map((r) => ({
@@ -883,6 +902,7 @@ function loadTable(result) {
       p50: `${r.p50Ms} ms`,
       p99: `${r.p99Ms} ms`,
       'p99 vs bare': `${r.p99Ratio} (goal ≤ ${GOALS.p99})`,
+      'CPU/request': r.cpuUsPerRequest === undefined ? '' : `${r.cpuUsPerRequest} µs`,
       bytes: r.bytesPerReply,
     })),
   ]);
@@ -1159,7 +1179,12 @@ async function main() {
   console.log(
     `\nLoad (${LOAD.concurrency} in flight, at most ${LOAD.maxRequests} requests or ${LOAD.maxMs / 1000} s each, Accept-Encoding "${ACCEPT}")…`,
   );
-  report.load = [await serverLoad(demo.port, bare.port, SEED, await typedKeywords(demo.port, SEED))];
+  report.load = [
+    await serverLoad(demo.port, bare.port, SEED, await typedKeywords(demo.port, SEED), {
+      demo: demo.pid,
+      bare: bare.pid,
+    }),
+  ];
   loadTable(report.load[0]);
   await demo.stop();
   rmSync(dataDir, { recursive: true, force: true });
@@ -1170,7 +1195,12 @@ async function main() {
   const tBig = Date.now();
   const big = await startChild('--serve-demo', { DATA_DIR: bigDir, SEED_EXHIBITORS: String(BIG_SEED) });
   report.bigSeedSeconds = r1((Date.now() - tBig) / 1000);
-  report.load.push(await serverLoad(big.port, bare.port, BIG_SEED, await typedKeywords(big.port, BIG_SEED)));
+  report.load.push(
+    await serverLoad(big.port, bare.port, BIG_SEED, await typedKeywords(big.port, BIG_SEED), {
+      demo: big.pid,
+      bare: bare.pid,
+    }),
+  );
   loadTable(report.load[1]);
   await big.stop();
   rmSync(bigDir, { recursive: true, force: true });
@@ -1198,7 +1228,10 @@ async function serverOnly(keep) {
     console.log(`\nStarting the demo server with ${total.toLocaleString('en')} exhibitors…`);
     const server = await startChild('--serve-demo', { DATA_DIR: dataDir, SEED_EXHIBITORS: String(total) });
     try {
-      const result = await serverLoad(server.port, bare.port, total, await typedKeywords(server.port, total));
+      const result = await serverLoad(server.port, bare.port, total, await typedKeywords(server.port, total), {
+        demo: server.pid,
+        bare: bare.pid,
+      });
       report.load.push(result);
       loadTable(result);
     } finally {
