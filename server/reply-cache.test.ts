@@ -76,7 +76,7 @@ describe('the list pages kept for visitors without a token', () => {
     expect(own.datas[0]).toMatchObject({ FavCount: before.FavCount + 1, IsFav: true });
   });
 
-  // Page 4 of 15 begins with the sixth of page 3 of 20: its records are kept from that page.
+  // Page 4 of 15 begins with the sixth of page 3 of 20, and is a page of its own in the cache.
   const onPage3 = async () =>
     (await post(t.app, 'exhibitor/list', { lang: 'cn', page: 3, pageSize: 0 })).json().data.datas[5] as {
       Id: number;
@@ -86,7 +86,7 @@ describe('the list pages kept for visitors without a token', () => {
   const firstOfPage4 = async () =>
     (await post(t.app, 'exhibitor/list', { lang: 'cn', page: 4, pageSize: 15 })).json().data.datas[0];
 
-  it('put a new page together from records other pages showed, a change of one at once', async () => {
+  it('show a change of an exhibitor on a deeper page asked for after it', async () => {
     const before = await onPage3();
     await post(t.app, 'exhibitor/view', { lang: 'cn', id: before.Id });
     const token = t.app.ctx.repos.sessions.issue(1);
@@ -117,11 +117,10 @@ describe('the list pages of a database that another program writes to', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  // The same exhibitor on the first page twice; or on a deeper page, then on another page that
-  // is put together from the records the first one kept.
+  // The same exhibitor on the first page twice; or on a deeper page, then on another deeper page.
   it.each([
     ['the first page', { page: 1, pageSize: 0 }, 0, { page: 1, pageSize: 0 }, 0],
-    ['records of deeper pages', { page: 3, pageSize: 0 }, 5, { page: 4, pageSize: 15 }, 0],
+    ['deeper pages', { page: 3, pageSize: 0 }, 5, { page: 4, pageSize: 15 }, 0],
   ])('are read anew after that program’s write: %s', async (_, before, at, after, atAfter) => {
     const db = openDatabase(dir);
     const app = buildApp({ db, staticDir: '/nonexistent', settings: { rateLimit: false } });

@@ -319,7 +319,5 @@ export function createExhibitors(db: Sql, changes: Changes) {
       if (marked) shown.visitor = opts.visitorId!;
       return withCategories(firstPage(key, marked).all({ ...params, ...shown }), opts);
     },
-    pageIds,
-    rows,
   };
 }

@@ -5,7 +5,7 @@ import type { ExhibitorFilter, ListedRow } from '../db/exhibitors.js';
 import type { Repos } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
 import { isCn, localise, pick } from '../lang.js';
-import { joinRecords, RecordCache, ReplyCache } from '../reply-cache.js';
+import { ReplyCache } from '../reply-cache.js';
 import { pictureUrl } from '../pictures/pictures.js';
 import { digits, formBody, pageNo, text, type TypedApp } from '../wire.js';
 import { bestEffort } from '../storage.js';
@@ -18,8 +18,6 @@ export const PRODUCT_PAGE_SIZE = 6;
 export const LIST_TILES = 6;
 /** Anonymous list pages kept as sent, over all encodings. */
 export const LIST_CACHE_BYTES = 48 * 1024 * 1024;
-/** Anonymous records of the list kept as sent (both languages), from which deeper pages are put together. */
-export const LIST_RECORD_BYTES = 64 * 1024 * 1024;
 
 // Ids here may be sent empty, for none.
 const idText = digits(0);
@@ -68,28 +66,6 @@ export function listPage(
   return { haveMore: rows.length > size, datas: rows.slice(0, size).map(listedRecord) };
 }
 
-/**
- * An anonymous page past the first, as the bytes `listPage` would give: the records already kept
- * are taken as they are, the others read in one statement and kept. Its ids tag the reply.
- */
-function recordPage(
-  repos: Repos,
-  records: RecordCache,
-  filter: ExhibitorFilter,
-  page: number,
-  size: number,
-  lang: string | undefined,
-): { body: Buffer; ids: number[] } {
-  const ids = repos.exhibitors.pageIds(filter, page, size);
-  const { found, parts } = records.take(ids.slice(0, size), isCn(lang) ? 1 : 0, (missing) =>
-    repos.exhibitors.rows(missing, listOptions(lang, undefined)).map((row) => [row.id, listedRecord(row)]),
-  );
-  return {
-    body: joinRecords(`{"succ":true,"data":{"haveMore":${ids.length > size},"datas":[`, parts, ']}}'),
-    ids: found,
-  };
-}
-
 /** The filter groups of the directory (product category, hall, region), as the filter panel reads them. */
 export function searchFields(repos: Repos, lang: string | undefined) {
   const categories = repos.categories.list();
@@ -133,7 +109,6 @@ export async function exhibitorRoutes(app: TypedApp): Promise<void> {
   const { repos } = app.ctx;
   // Pages without a visitor are the same for everyone until the exhibitors on them change.
   const anonymous = new ReplyCache(repos.changes, { maxBytes: LIST_CACHE_BYTES });
-  const records = new RecordCache(repos.changes, { maxBytes: LIST_RECORD_BYTES, variants: 2 });
 
   app.post(
     '/exhibitor/list',
@@ -179,10 +154,7 @@ export async function exhibitorRoutes(app: TypedApp): Promise<void> {
         filter.city,
       ]);
       let entry = anonymous.get(key);
-      if (!entry && page > 1) {
-        const { body, ids } = recordPage(repos, records, filter, page, size, b.lang);
-        entry = anonymous.set(key, body, ids);
-      } else if (!entry) {
+      if (!entry) {
         const data = listPage(repos, filter, page, size, b.lang, undefined);
         entry = anonymous.set(
           key,
