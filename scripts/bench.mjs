@@ -878,6 +878,12 @@ async function serverLoad(demoPort, barePort, total, keywords, pids = {}) {
   return { exhibitors: total, bare: base, routes: rows, serialSearch: serial };
 }
 
+/** The server goals of a started demo server of `total` exhibitors, with keywords from its own list. */
+async function measureServer(server, bare, total) {
+  const keywords = await typedKeywords(server.port, total);
+  return serverLoad(server.port, bare.port, total, keywords, { demo: server.pid, bare: bare.pid });
+}
+
 function loadTable(result) {
   const { bare, routes, serialSearch: serial, exhibitors } = result;
   table(`Server under load (loopback, ${exhibitors.toLocaleString('en')} exhibitors)`, [
@@ -1179,12 +1185,7 @@ async function main() {
   console.log(
     `\nLoad (${LOAD.concurrency} in flight, at most ${LOAD.maxRequests} requests or ${LOAD.maxMs / 1000} s each, Accept-Encoding "${ACCEPT}")…`,
   );
-  report.load = [
-    await serverLoad(demo.port, bare.port, SEED, await typedKeywords(demo.port, SEED), {
-      demo: demo.pid,
-      bare: bare.pid,
-    }),
-  ];
+  report.load = [await measureServer(demo, bare, SEED)];
   loadTable(report.load[0]);
   await demo.stop();
   rmSync(dataDir, { recursive: true, force: true });
@@ -1195,12 +1196,7 @@ async function main() {
   const tBig = Date.now();
   const big = await startChild('--serve-demo', { DATA_DIR: bigDir, SEED_EXHIBITORS: String(BIG_SEED) });
   report.bigSeedSeconds = r1((Date.now() - tBig) / 1000);
-  report.load.push(
-    await serverLoad(big.port, bare.port, BIG_SEED, await typedKeywords(big.port, BIG_SEED), {
-      demo: big.pid,
-      bare: bare.pid,
-    }),
-  );
+  report.load.push(await measureServer(big, bare, BIG_SEED));
   loadTable(report.load[1]);
   await big.stop();
   rmSync(bigDir, { recursive: true, force: true });
@@ -1228,10 +1224,7 @@ async function serverOnly(keep) {
     console.log(`\nStarting the demo server with ${total.toLocaleString('en')} exhibitors…`);
     const server = await startChild('--serve-demo', { DATA_DIR: dataDir, SEED_EXHIBITORS: String(total) });
     try {
-      const result = await serverLoad(server.port, bare.port, total, await typedKeywords(server.port, total), {
-        demo: server.pid,
-        bare: bare.pid,
-      });
+      const result = await measureServer(server, bare, total);
       report.load.push(result);
       loadTable(result);
     } finally {
