@@ -46,13 +46,6 @@ function listedRecord(row: ListedRow) {
   };
 }
 
-const listOptions = (lang: string | undefined, visitorId: number | undefined) => ({
-  cn: isCn(lang),
-  separator: pick(lang, '、', ' / '),
-  tiles: LIST_TILES,
-  visitorId,
-});
-
 /** One page of the list as the app reads it: one statement for the page, tiles and categories. */
 export function listPage(
   repos: Repos,
@@ -62,7 +55,12 @@ export function listPage(
   lang: string | undefined,
   visitorId: number | undefined,
 ) {
-  const rows = repos.exhibitors.page(filter, page, size, listOptions(lang, visitorId));
+  const rows = repos.exhibitors.page(filter, page, size, {
+    cn: isCn(lang),
+    separator: pick(lang, '、', ' / '),
+    tiles: LIST_TILES,
+    visitorId,
+  });
   return { haveMore: rows.length > size, datas: rows.slice(0, size).map(listedRecord) };
 }
 
