@@ -72,11 +72,17 @@ async function serveBare(port) {
 
 async function startChild(which, env = {}) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts/bench.mjs'), which, String(port)], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  // BENCH_PROFILE=<dir>: each server writes a CPU profile of its run there when it stops.
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const child = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', join(root, 'scripts/bench.mjs'), which, String(port)],
+    {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   await new Promise((resolve, reject) => {
     // Seeding 20,000 exhibitors takes a while on a slow disk.
@@ -96,6 +102,7 @@ async function startChild(which, env = {}) {
   });
   return {
     port,
+    pid: child.pid,
     url: `http://127.0.0.1:${port}/`,
     stop: () =>
       new Promise((resolve) => {
@@ -719,14 +726,29 @@ function post(port, path, body, headers = {}) {
   });
 }
 
-/** Bounded load: `concurrency` requests in flight until the count or the time runs out. */
-async function load(port, path, bodyOf, { concurrency, maxRequests, maxMs } = LOAD) {
+/** CPU time (user + system) a process has used, in ms, where /proc tells it; else undefined. */
+function cpuMs(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks (100 a second on Linux).
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Bounded load: `concurrency` requests in flight until the count or the time runs out. With the
+ * server's pid, also its CPU time per request: what the server spent, whatever else the machine ran.
+ */
+async function load(port, path, bodyOf, { concurrency, maxRequests, maxMs } = LOAD, pid = undefined) {
   // A short warm-up, not counted.
   for (let i = 0; i < 50; i++) await post(port, path, bodyOf(-1 - i), { 'accept-encoding': ACCEPT });
   const lat = [];
   let sent = 0;
   let errors = 0;
   let bytes = 0;
+  const cpu0 = cpuMs(pid);
   const t0 = Date.now();
   const worker = async () => {
     while (sent < maxRequests && Date.now() - t0 < maxMs) {
@@ -738,7 +760,9 @@ async function load(port, path, bodyOf, { concurrency, maxRequests, maxMs } = LO
   };
   await Promise.all(Array.from({ length: concurrency }, worker));
   const seconds = (Date.now() - t0) / 1000;
+  const cpu1 = cpuMs(pid);
   return {
+    cpuUsPerRequest: cpu0 === undefined || cpu1 === undefined ? undefined : Math.round(((cpu1 - cpu0) * 1000) / sent),
     requests: lat.length + errors,
     errors,
     seconds: r1(seconds),
@@ -809,7 +833,7 @@ async function typedKeywords(port, total) {
 }
 
 /** The server goals at one size of the directory, against the bare route of the same run. */
-async function serverLoad(demoPort, barePort, total, keywords) {
+async function serverLoad(demoPort, barePort, total, keywords, pids = {}) {
   const pages = Math.ceil(total / 20);
   const rand = (i) => Math.abs(Math.imul(i + 1, 2654435761)) % 2 ** 31;
   const filters = [{}, { hall: 'H4' }, { category: '2' }, { country: '1' }, { city: '1001' }, { keyword: 'Motors' }];
@@ -818,7 +842,7 @@ async function serverLoad(demoPort, barePort, total, keywords) {
   const once = keywords.filter((_, i) => i % 2 === 0).slice(0, 1500);
   keywords = keywords.filter((_, i) => i % 2 === 1);
   const serial = await serialSearch(demoPort, barePort, once);
-  const base = await load(barePort, '/bare', () => ({ appId: '1', lang: 'cn' }));
+  const base = await load(barePort, '/bare', () => ({ appId: '1', lang: 'cn' }), LOAD, pids.bare);
   const cases = [
     [
       '"exhibitor/list", pages 1-100 in turn',
@@ -850,7 +874,7 @@ async function serverLoad(demoPort, barePort, total, keywords) {
   ];
   const rows = [];
   for (const [name, path, bodyOf] of cases) {
-    const r = await load(demoPort, path, bodyOf);
+    const r = await load(demoPort, path, bodyOf, LOAD, pids.demo);
     rows.push({
       name,
       ...r,
@@ -859,6 +883,12 @@ async function serverLoad(demoPort, barePort, total, keywords) {
     });
   }
   return { exhibitors: total, bare: base, routes: rows, serialSearch: serial };
+}
+
+/** The server goals of a started demo server of `total` exhibitors, with keywords from its own list. */
+async function measureServer(server, bare, total) {
+  const keywords = await typedKeywords(server.port, total);
+  return serverLoad(server.port, bare.port, total, keywords, { demo: server.pid, bare: bare.pid });
 }
 
 function loadTable(result) {
@@ -873,6 +903,7 @@ function loadTable(result) {
       p50: `${bare.p50Ms} ms`,
       p99: `${bare.p99Ms} ms`,
       'p99 vs bare': 1,
+      'CPU/request': bare.cpuUsPerRequest === undefined ? '' : `${bare.cpuUsPerRequest} µs`,
       bytes: bare.bytesPerReply,
     },
     ...routes.map((r) => ({
@@ -884,6 +915,7 @@ function loadTable(result) {
       p50: `${r.p50Ms} ms`,
       p99: `${r.p99Ms} ms`,
       'p99 vs bare': `${r.p99Ratio} (goal ≤ ${GOALS.p99})`,
+      'CPU/request': r.cpuUsPerRequest === undefined ? '' : `${r.cpuUsPerRequest} µs`,
       bytes: r.bytesPerReply,
     })),
   ]);
@@ -998,7 +1030,7 @@ async function main() {
     console.log(
       `\nLoad (${LOAD.concurrency} in flight, at most ${LOAD.maxRequests} requests or ${LOAD.maxMs / 1000} s each, Accept-Encoding "${ACCEPT}")…`,
     );
-    report.load = [await serverLoad(demo.port, bare.port, SEED, await typedKeywords(demo.port, SEED))];
+    report.load = [await measureServer(demo, bare, SEED)];
     loadTable(report.load[0]);
   }
   await demo.stop();
@@ -1011,7 +1043,7 @@ async function main() {
     const tBig = Date.now();
     const big = await startChild('--serve-demo', { DATA_DIR: bigDir, SEED_EXHIBITORS: String(BIG_SEED) });
     report.bigSeedSeconds = r1((Date.now() - tBig) / 1000);
-    report.load.push(await serverLoad(big.port, bare.port, BIG_SEED, await typedKeywords(big.port, BIG_SEED)));
+    report.load.push(await measureServer(big, bare, BIG_SEED));
     loadTable(report.load[1]);
     await big.stop();
     rmSync(bigDir, { recursive: true, force: true });
@@ -1212,12 +1244,44 @@ async function lighthousePart(report, url) {
     if (ids.length) console.log(`  ${cat} audits below full marks: ${ids.join(', ')}`);
 }
 
+/**
+ * `npm run bench -- --server [dir]`: the server goals alone, at both sizes, without the build and
+ * the browser. With a folder, each size's database is kept in it and seeded only the first time,
+ * so that runs before and after a change read the same data.
+ */
+async function serverOnly(keep) {
+  const started = Date.now();
+  const bare = await startChild('--serve-bare');
+  const report = { date: new Date().toISOString(), load: [] };
+  for (const total of [SEED, BIG_SEED]) {
+    const dataDir = keep ? join(keep, String(total)) : mkdtempSync(join(tmpdir(), 'show-bench-'));
+    mkdirSync(dataDir, { recursive: true });
+    console.log(`\nStarting the demo server with ${total.toLocaleString('en')} exhibitors…`);
+    const server = await startChild('--serve-demo', { DATA_DIR: dataDir, SEED_EXHIBITORS: String(total) });
+    try {
+      const result = await measureServer(server, bare, total);
+      report.load.push(result);
+      loadTable(result);
+    } finally {
+      await server.stop();
+      if (!keep) rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  await bare.stop();
+  report.totalSeconds = r1((Date.now() - started) / 1000);
+  mkdirSync(join(root, '.reports'), { recursive: true });
+  writeFileSync(join(root, '.reports', 'bench-server.json'), JSON.stringify(report, null, 2) + '\n');
+  console.log(`\nDone in ${report.totalSeconds} s; figures in .reports/bench-server.json`);
+}
+
 // The same file runs the two servers as child processes, so that the load generator has its own CPU.
 const mode = process.argv[2];
 if (mode === '--serve-demo' || mode === '--serve-bare') {
   const port = Number(process.argv[3]);
   await (mode === '--serve-demo' ? serveDemo(port) : serveBare(port));
   process.once('SIGTERM', () => process.exit(0));
+} else if (mode === '--server') {
+  await serverOnly(process.argv[3]);
 } else {
   await main();
 }

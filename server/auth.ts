@@ -38,10 +38,12 @@ export async function requireVisitor(request: FastifyRequest, reply: FastifyRepl
 
 /**
  * preHandler for calls anyone may make whose replies show the caller's own favourites and likes:
- * `request.visitor` is the visitor behind a live token, and stays null for everyone else.
+ * `request.visitor` is the visitor behind a live token, and stays null for everyone else. A plain
+ * callback: the lists it stands before are the busiest calls, and a promise each costs.
  */
-export async function identifyVisitor(request: FastifyRequest): Promise<void> {
+export function identifyVisitor(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
   request.visitor = signedIn(request.server.ctx.repos, bearerToken(request));
+  done();
 }
 
 /**
@@ -50,9 +52,10 @@ export async function identifyVisitor(request: FastifyRequest): Promise<void> {
  * and records), and any reply to a call that came with a token or was answered for a visitor.
  */
 export function installNoStore(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (isApiPath(request.url) || request.visitor || request.headers.authorization) {
       reply.header('Cache-Control', 'no-store');
     }
+    done(null, payload);
   });
 }

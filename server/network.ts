@@ -201,21 +201,28 @@ function answerAndClose(socket: Socket, reply: string): void {
 
 const LINGER_MS = 2000;
 
+function hostCount(raw: readonly string[]): number {
+  let n = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i]!.length === 4 && raw[i]!.toLowerCase() === 'host') n++;
+  return n;
+}
+
 /**
  * Refuses a request that names two hosts (proxies and this server might each believe another one)
  * or, over HTTP/1.1, none. Runs first, before the limits and the routes.
  */
 export function installHostCheck(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    // Node keeps the first of repeated Host headers; its distinct view shows them all (injected
-    // requests have only the joined view).
-    const hosts = request.raw.headersDistinct?.host?.length ?? (request.headers.host ? 1 : 0);
+  app.addHook('onRequest', (request, reply, done) => {
+    // Node keeps the first of repeated Host headers; the raw list shows them all. Counted there:
+    // Node's distinct view would build a record of every header for each request.
+    const hosts = hostCount(request.raw.rawHeaders);
     let refusal: Envelope<string> | undefined;
     if (hosts > 1) refusal = failText(request, '请求中的主机名不止一个', 'The request names more than one host');
     else if (!hosts && request.raw.httpVersion === '1.1') {
       refusal = failText(request, '请求中缺少主机名', 'The request names no host');
     }
-    if (refusal) return reply.code(400).type('application/json; charset=utf-8').send(refusal);
+    if (!refusal) return done();
+    void reply.code(400).type('application/json; charset=utf-8').send(refusal);
   });
 }
 

@@ -76,6 +76,29 @@ describe('the list pages kept for visitors without a token', () => {
     expect(own.datas[0]).toMatchObject({ FavCount: before.FavCount + 1, IsFav: true });
   });
 
+  // Page 4 of 15 begins with the sixth of page 3 of 20, and is a page of its own in the cache.
+  const onPage3 = async () =>
+    (await post(t.app, 'exhibitor/list', { lang: 'cn', page: 3, pageSize: 0 })).json().data.datas[5] as {
+      Id: number;
+      ReadCount: number;
+      FavCount: number;
+    };
+  const firstOfPage4 = async () =>
+    (await post(t.app, 'exhibitor/list', { lang: 'cn', page: 4, pageSize: 15 })).json().data.datas[0];
+
+  it('show a change of an exhibitor on a deeper page asked for after it', async () => {
+    const before = await onPage3();
+    await post(t.app, 'exhibitor/view', { lang: 'cn', id: before.Id });
+    const token = t.app.ctx.repos.sessions.issue(1);
+    await post(t.app, 'favorite/submit', { lang: 'cn', group: 'exhibitor', id: before.Id, isFav: true }, token);
+    expect(await firstOfPage4()).toMatchObject({
+      Id: before.Id,
+      ReadCount: before.ReadCount + 1,
+      FavCount: before.FavCount + 1,
+      IsFav: false,
+    });
+  });
+
   it('keep other pages when an exhibitor changes', async () => {
     await first();
     await post(t.app, 'exhibitor/list', { lang: 'cn', page: 3, pageSize: 0 });
@@ -94,16 +117,24 @@ describe('the list pages of a database that another program writes to', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('are read anew after that program’s write', async () => {
+  // The same exhibitor on the first page twice; or on a deeper page, then on another deeper page.
+  it.each([
+    ['the first page', { page: 1, pageSize: 0 }, 0, { page: 1, pageSize: 0 }, 0],
+    ['deeper pages', { page: 3, pageSize: 0 }, 5, { page: 4, pageSize: 15 }, 0],
+  ])('are read anew after that program’s write: %s', async (_, before, at, after, atAfter) => {
     const db = openDatabase(dir);
     const app = buildApp({ db, staticDir: '/nonexistent', settings: { rateLimit: false } });
-    const name = async () =>
-      (await post(app, 'exhibitor/list', { lang: 'cn', page: 1, pageSize: 0 })).json().data.datas[0].Company;
-    expect(await name()).not.toBe('改名');
+    const shown = async (fields: object, i: number) =>
+      (await post(app, 'exhibitor/list', { lang: 'cn', ...fields })).json().data.datas[i] as {
+        Id: number;
+        Company: string;
+      };
+    const { Id, Company } = await shown(before, at);
+    expect(Company).not.toBe('改名');
     const other = new Database(join(dir, 'show.db'));
-    other.prepare("UPDATE exhibitors SET company_cn = '改名' WHERE id = 1").run();
+    other.prepare("UPDATE exhibitors SET company_cn = '改名' WHERE id = ?").run(Id);
     other.close();
-    expect(await name()).toBe('改名');
+    expect(await shown(after, atAfter)).toMatchObject({ Id, Company: '改名' });
     await app.close();
     db.close();
   });

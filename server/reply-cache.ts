@@ -37,15 +37,16 @@ interface Entry {
 
 /**
  * Most replies are compressed for the one request that asked for them (a page of a long list is
- * seldom asked for twice): brotli's level 3 costs a third of level 5 for a tenth more bytes, and a
- * window no larger than the reply spares allocating megabytes each time.
+ * seldom asked for twice): brotli's level 2 costs three quarters of level 3 and a quarter of level 5
+ * for 3% and 12% more bytes on a list page, and a window no larger than the reply spares allocating
+ * megabytes each time.
  */
 function encode(body: Buffer, encoding: 'br' | 'gzip'): Buffer {
   const window = Math.min(24, Math.max(16, Math.ceil(Math.log2(body.length + 1))));
   return encoding === 'br'
     ? brotliCompressSync(body, {
         params: {
-          [constants.BROTLI_PARAM_QUALITY]: 3,
+          [constants.BROTLI_PARAM_QUALITY]: 2,
           [constants.BROTLI_PARAM_LGWIN]: window,
           [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
@@ -92,9 +93,9 @@ export class ReplyCache {
     return entry;
   }
 
-  set(key: string, json: string, tags: readonly number[]): Entry {
+  set(key: string, json: string | Buffer, tags: readonly number[]): Entry {
     this.drop(key);
-    const entry: Entry = { key, body: Buffer.from(json), tags };
+    const entry: Entry = { key, body: typeof json === 'string' ? Buffer.from(json) : json, tags };
     this.entries.set(key, entry);
     this.bytes += entry.body.length;
     for (const tag of tags) {
@@ -152,4 +153,101 @@ export class ReplyCache {
       this.drop(this.entries.keys().next().value!);
     }
   }
+}
+
+export interface RecordCacheOptions {
+  /** Bytes kept over all records. */
+  maxBytes: number;
+  /** Forms kept of each record (its languages). */
+  variants: number;
+}
+
+/**
+ * The records of a list kept as the bytes they are sent as, by id and form, so that a page never
+ * asked for before is put together from records that other pages showed. A change of one drops
+ * its record, a change of the whole directory drops all; the first kept go first when it is full.
+ * Callers look for writes by other connections first (`ReplyCache.get` does).
+ */
+export class RecordCache {
+  private entries = new Map<number, Buffer>();
+  private bytes = 0;
+
+  constructor(
+    changes: Changes,
+    private readonly opts: RecordCacheOptions,
+  ) {
+    changes.listen((ids) => {
+      if (ids === null) this.clear();
+      else for (const id of ids) for (let v = 0; v < opts.variants; v++) this.drop(this.keyOf(id, v));
+    });
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(id: number, variant: number): Buffer | undefined {
+    return this.entries.get(this.keyOf(id, variant));
+  }
+
+  /**
+   * The records of the ids in their order, in the form asked for: those kept as they are, the
+   * others from `read` in one call (each its id and the value sent) and kept. Ids that `read`
+   * does not give are left out, of `found` too.
+   */
+  take<T>(
+    ids: readonly number[],
+    variant: number,
+    read: (missing: number[]) => Iterable<[number, T]>,
+  ): { found: number[]; parts: Buffer[] } {
+    const parts = ids.map((id) => this.get(id, variant));
+    const missing = ids.filter((_, i) => !parts[i]);
+    if (missing.length) {
+      const fresh = new Map<number, Buffer>();
+      for (const [id, value] of read(missing)) {
+        const bytes = Buffer.from(JSON.stringify(value));
+        fresh.set(id, bytes);
+        this.set(id, variant, bytes);
+      }
+      ids.forEach((id, i) => (parts[i] ??= fresh.get(id)));
+    }
+    return { found: ids.filter((_, i) => parts[i]), parts: parts.filter((part) => part !== undefined) };
+  }
+
+  set(id: number, variant: number, bytes: Buffer): void {
+    const key = this.keyOf(id, variant);
+    this.drop(key);
+    this.entries.set(key, bytes);
+    this.bytes += bytes.length;
+    while (this.bytes > this.opts.maxBytes && this.entries.size > 0) this.drop(this.entries.keys().next().value!);
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+
+  private keyOf(id: number, variant: number): number {
+    return id * this.opts.variants + variant;
+  }
+
+  private drop(key: number): void {
+    const bytes = this.entries.get(key);
+    if (!bytes) return;
+    this.entries.delete(key);
+    this.bytes -= bytes.length;
+  }
+}
+
+const COMMA = Buffer.from(',');
+
+/** The bytes of a JSON text from its start, the records as the items of an array, and its end. */
+export function joinRecords(start: string, records: readonly Buffer[], end: string): Buffer {
+  const chunks: Buffer[] = [Buffer.from(start)];
+  records.forEach((record, i) => {
+    if (i) chunks.push(COMMA);
+    chunks.push(record);
+  });
+  chunks.push(Buffer.from(end));
+  return Buffer.concat(chunks);
 }

@@ -198,9 +198,10 @@ export function createExhibitors(db: Sql, changes: Changes) {
     }
     return stmt;
   }
+  // The ids come in showing order: put back in it here rather than sorted again by the database.
   const byIds = (marked: boolean) =>
     db.prepare<Params, RawListed>(
-      `SELECT ${marked ? MARKED : UNMARKED} FROM exhibitors e WHERE ${idsIn(db, 'e.id', '@ids')} ORDER BY e.sort, e.id`,
+      `SELECT ${marked ? MARKED : UNMARKED} FROM exhibitors e WHERE ${idsIn(db, 'e.id', '@ids')}`,
     );
   const byIdsMarked = byIds(true);
   const byIdsUnmarked = byIds(false);
@@ -249,6 +250,23 @@ export function createExhibitors(db: Sql, changes: Changes) {
     return order;
   }
 
+  /**
+   * The ids of page `page` (from 1) in showing order, and the first of the next page when there
+   * is one, from the filter's order kept in memory: no statement once the filter was asked for.
+   */
+  function pageIds(filter: ExhibitorFilter, page: number, size: number): number[] {
+    const { conditions, params } = conditionsOf(db, filter);
+    return orderOf(conditions.join(' AND '), params).slice((page - 1) * size, page * size + 1);
+  }
+  /** The exhibitors of the ids as the list shows them, in the order of the ids: one statement. */
+  function rows(ids: readonly number[], opts: ListOptions): ListedRow[] {
+    if (!ids.length) return [];
+    const shown: Params = { cn: opts.cn ? 1 : 0, tiles: opts.tiles, ids: JSON.stringify(ids) };
+    if (opts.visitorId !== undefined) shown.visitor = opts.visitorId;
+    const found = (opts.visitorId !== undefined ? byIdsMarked : byIdsUnmarked).all(shown);
+    return withCategories(inOrder(ids, found), opts);
+  }
+
   return {
     add(e: NewExhibitor): void {
       insert.run({
@@ -293,17 +311,13 @@ export function createExhibitors(db: Sql, changes: Changes) {
      * when there is one: one statement, whatever the depth.
      */
     page(filter: ExhibitorFilter, page: number, size: number, opts: ListOptions): ListedRow[] {
+      if (page > 1) return rows(pageIds(filter, page, size), opts);
       const { conditions, params } = conditionsOf(db, filter);
       const key = conditions.join(' AND ');
       const marked = opts.visitorId !== undefined;
       const shown: Params = { cn: opts.cn ? 1 : 0, tiles: opts.tiles, limit: size + 1 };
       if (marked) shown.visitor = opts.visitorId!;
-      if (page === 1) return withCategories(firstPage(key, marked).all({ ...params, ...shown }), opts);
-      const ids = orderOf(key, params).slice((page - 1) * size, page * size + 1);
-      if (!ids.length) return [];
-      delete shown.limit;
-      const rows = (marked ? byIdsMarked : byIdsUnmarked).all({ ...shown, ids: JSON.stringify(ids) });
-      return withCategories(rows, opts);
+      return withCategories(firstPage(key, marked).all({ ...params, ...shown }), opts);
     },
   };
 }

@@ -123,6 +123,21 @@ describe('search', () => {
       for (const r of list.filter((r) => r.Type === 'Exhibitor')) expect(r.SubTitles.join(' ')).toMatch(/\bEV/);
     });
 
+    it('answers from the results earlier answers showed as it would read afresh, byte for byte, in each language', async () => {
+      const typed = ['f', 'fe', 'fen', 'fend', '芬', '芬德', 'H4', 'h4a1', '轮', '轮胎', 'tyre', 'EV'];
+      const body = async (keyword: string, lang: string) =>
+        (await post(t.app, 'open/search', { appId: '1', lang, keyword })).body;
+      const kept: string[] = [];
+      for (const lang of ['cn', 'en']) for (const k of typed) kept.push(await body(k, lang));
+      // Everything kept is dropped: the same answers read anew.
+      t.app.ctx.repos.changes.directory();
+      const fresh: string[] = [];
+      for (const lang of ['en', 'cn']) for (const k of [...typed].reverse()) fresh.unshift(await body(k, lang));
+      expect(kept).toEqual(fresh);
+      expect(kept.filter((b) => b.includes('"Type":"Product"')).length).toBeGreaterThan(4);
+      for (const b of kept) expect(JSON.stringify(JSON.parse(b))).toBe(b);
+    });
+
     it('keeps each kind within its limit, exhibitors first', async () => {
       const list = await search('轮胎');
       expect(idsOf(list, 'Exhibitor')).toHaveLength(RESULT_LIMITS.exhibitors);

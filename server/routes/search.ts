@@ -5,7 +5,7 @@ import type { LiveRow } from '../db/live.js';
 import type { ProductName } from '../db/products.js';
 import { ok } from '../envelope.js';
 import { isCn, localise, pick } from '../lang.js';
-import { ReplyCache } from '../reply-cache.js';
+import { joinRecords, RecordCache, ReplyCache } from '../reply-cache.js';
 import { chooseApp } from './config.js';
 import { searchFields } from './exhibitors.js';
 import { formBody, text, type TypedApp } from '../wire.js';
@@ -14,6 +14,8 @@ import { formBody, text, type TypedApp } from '../wire.js';
 export const RESULT_LIMITS = { exhibitors: 10, products: 10, events: 5 } as const;
 /** Answers kept as sent, over all encodings: the same few letters are typed by everyone. */
 export const SEARCH_CACHE_BYTES = 16 * 1024 * 1024;
+/** Results kept as sent, per kind (both languages): a name is found by every letter typed of it. */
+export const SEARCH_RECORD_BYTES = 8 * 1024 * 1024;
 
 export interface SearchResult {
   Type: 'Exhibitor' | 'Product' | 'Events';
@@ -69,6 +71,8 @@ export async function searchRoutes(app: TypedApp): Promise<void> {
   if (repos.search.ensure()) app.log.info('search tables rebuilt');
   // Answers show names and booths, no counts: only a change of the directory drops them.
   const answers = new ReplyCache(repos.changes, { maxBytes: SEARCH_CACHE_BYTES });
+  const exhibitorResults = new RecordCache(repos.changes, { maxBytes: SEARCH_RECORD_BYTES, variants: 2 });
+  const productResults = new RecordCache(repos.changes, { maxBytes: SEARCH_RECORD_BYTES, variants: 2 });
 
   app.post('/open/search/config', { schema: { body: formBody({}) } }, async (request) => {
     const { appId, lang } = request.body;
@@ -86,19 +90,29 @@ export async function searchRoutes(app: TypedApp): Promise<void> {
       const { keyword, lang } = request.body;
       const key = JSON.stringify([isCn(lang), keyword.trim()]);
       let entry = answers.get(key);
-      if (!entry) entry = answers.set(key, JSON.stringify(ok(find(keyword, lang))), []);
+      if (!entry) entry = answers.set(key, find(keyword, lang), []);
       return answers.send(request, reply, entry);
     },
   );
 
-  function find(keyword: string, lang: string | undefined): SearchResult[] {
-    const exhibitors = repos.exhibitors
-      .names(repos.search.exhibitors(keyword, RESULT_LIMITS.exhibitors))
-      .map((row) => exhibitorResult(row, lang));
-    const events = repos.search.events(keyword, RESULT_LIMITS.events).map((e) => eventResult(e, lang));
-    const products = repos.products
-      .names(repos.search.products(keyword, RESULT_LIMITS.products))
-      .map((p) => productResult(p, lang));
-    return [...exhibitors, ...events, ...products];
+  /**
+   * The answer's bytes, as `ok(results)` would be sent: exhibitors, events, products. The results
+   * of exhibitors and products that earlier answers showed are taken as kept; only the others
+   * have their names read.
+   */
+  function find(keyword: string, lang: string | undefined): Buffer {
+    const variant = isCn(lang) ? 1 : 0;
+    const exhibitors = exhibitorResults.take(
+      repos.search.exhibitors(keyword, RESULT_LIMITS.exhibitors),
+      variant,
+      (ids) => repos.exhibitors.names(ids).map((row) => [row.id, exhibitorResult(row, lang)]),
+    ).parts;
+    const events = repos.search
+      .events(keyword, RESULT_LIMITS.events)
+      .map((e) => Buffer.from(JSON.stringify(eventResult(e, lang))));
+    const products = productResults.take(repos.search.products(keyword, RESULT_LIMITS.products), variant, (ids) =>
+      repos.products.names(ids).map((p) => [p.id, productResult(p, lang)]),
+    ).parts;
+    return joinRecords('{"succ":true,"data":[', [...exhibitors, ...events, ...products], ']}');
   }
 }

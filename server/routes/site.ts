@@ -157,14 +157,17 @@ const APP_DOCUMENT = /^\/(?:\d{1,9}\/)?(?:index\.html)?(?:\?|$)/;
  * link with `lang=en` does not wait for the app's first call.
  */
 export function rememberAppLanguage(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     let sent: unknown;
     if (request.url.startsWith('/api/visitor/')) sent = (request.body as { lang?: unknown } | undefined)?.lang;
     else if (request.method === 'GET' && APP_DOCUMENT.test(request.url))
       sent = (request.query as { lang?: unknown } | undefined)?.lang;
-    if (typeof sent !== 'string' || !sent) return;
-    const lang = pageLang(sent, undefined);
-    if (cookieLang(request.headers.cookie) === lang) return;
-    reply.header('Set-Cookie', `${LANG_COOKIE}=${lang}; Path=/; Max-Age=31536000; SameSite=Lax; HttpOnly`);
+    if (typeof sent === 'string' && sent) {
+      const lang = pageLang(sent, undefined);
+      if (cookieLang(request.headers.cookie) !== lang) {
+        reply.header('Set-Cookie', `${LANG_COOKIE}=${lang}; Path=/; Max-Age=31536000; SameSite=Lax; HttpOnly`);
+      }
+    }
+    done(null, payload);
   });
 }
