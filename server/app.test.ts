@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { defaultSettings } from './context.js';
 import { appCsp } from './routes/static.js';
 
@@ -184,10 +184,19 @@ describe('the show server', () => {
 
     const THUMB = 'x-oss-process=image/resize,m_lfit,w_176,h_176/format,webp';
 
-    it.each(['/static/demo/logo/1.svg', '/static/demo/product/3-2.svg', '/static/demo/map.svg'])(
-      'answers %s with a style as a raster of that size, cached long, revalidated by its ETag',
-      async (url) => {
-        t = testApp();
+    // With a data folder, as the server runs, stored objects' variants go to the shared folder;
+    // the demo's drawings are no stored object and stay in memory.
+    it.each([
+      ['/static/demo/logo/1.svg', 'in memory'],
+      ['/static/demo/product/3-2.svg', 'in memory'],
+      ['/static/demo/map.svg', 'in memory'],
+      ['/static/demo/logo/1.svg', 'with a data folder'],
+    ])(
+      'answers %s with a style as a raster of that size, cached long, revalidated by its ETag (%s)',
+      async (url, where) => {
+        const dataDir = where === 'with a data folder' ? mkdtempSync(join(tmpdir(), 'show-variants-')) : undefined;
+        if (dataDir) onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+        t = testApp({ dataDir });
         const res = await t.app.inject({ method: 'GET', url: `${url}?${THUMB}` });
         expect(res.statusCode).toBe(200);
         expect(res.headers['content-type']).toBe('image/webp');

@@ -17,6 +17,9 @@ export interface Variant {
 export interface VariantCache {
   /** The variant, made by `make` unless it is kept or being made; a text (why none) is not kept. */
   get(key: string, style: string, make: () => Promise<Variant | string>): Promise<Variant | string>;
+  /** As `get`, kept in this instance's memory only: for pictures that are no stored object (the
+   *  demo's drawings, which every instance has in its own files). */
+  getLocal(key: string, style: string, make: () => Promise<Variant | string>): Promise<Variant | string>;
   /** Drops every variant of an object that has just been stored anew. */
   forget(key: string): void;
   readonly bytes: number;
@@ -84,6 +87,7 @@ export function variantCache(maxBytes: number, files?: VariantFiles): VariantCac
       }
       return cached(key, style, make);
     },
+    getLocal: (key, style, make) => cached(key, style, make),
     forget(key) {
       const prefix = `${key}\n`;
       for (const k of [...kept.keys()]) if (k.startsWith(prefix)) drop(k);

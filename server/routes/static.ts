@@ -97,7 +97,7 @@ async function answerPicture(app: FastifyInstance, request: PictureRequest, repl
   const style = parsed.style;
   const { pools, variants } = app.ctx;
   // An SVG has no raster format of its own: PNG unless the style names one.
-  const made = await variants.get(`demo/${picture.etag}`, styleKey(style), () =>
+  const made = await variants.getLocal(`demo/${picture.etag}`, styleKey(style), () =>
     makeVariant(pools.images, async () => Buffer.from(picture.body), style, 'png'),
   );
   // Workers busy or the raster failed: the drawing itself still shows, and is asked for again later.
