@@ -21,6 +21,12 @@ test.describe('exhibitor list', () => {
     await page.goto(server.url + '#/pages/exhibitor/list?hall=H2&text=2号馆');
     await expect(page.getByText('当前筛选：2号馆')).toBeVisible();
     await expect(page.locator('.ex-item').first()).toBeVisible();
+    // Its logos and tiles come as the server's small rasters, and show.
+    const firstPictures = page.locator('.ex-item').first().locator('img');
+    await expect(firstPictures.first()).toHaveAttribute('src', /x-oss-process=image\/resize/);
+    await expect
+      .poll(() => firstPictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .not.toContain(false);
     for (let i = 0; i < 6; i++) {
       await page.mouse.wheel(0, 20000);
       await page.waitForTimeout(300);
