@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setHost } from '@/host';
 import { createFakeHost, type FakeHost } from '@/host/fake';
@@ -159,6 +159,26 @@ describe('x-page', () => {
     it('pads by 0 too', () => {
       cache.configLoaded = true;
       expect(mountFrame('pages/news/news', { padding: 0 }).frame.contentStyle).toBe('padding:0rpx;min-height:500rpx');
+    });
+  });
+
+  describe('a visitor screen signed out', () => {
+    it.each([
+      ['on top', false, ['replace /pages/user/login']],
+      ['under another screen', true, []],
+    ])('gives way to the login once the configuration is in only when %s', async (_where, covered, expected) => {
+      await fake.pages.push('/pages/user/profile');
+      const id = fake.pages.getCurrentPages()[0]!.id;
+      if (covered) await fake.pages.push('/pages/news/news');
+      fake.log.pages = [];
+      mount(XPage, {
+        global: {
+          provide: { [PAGE_KEY as symbol]: createPageContext({ id, route: 'pages/user/profile', options: {} }) },
+        },
+      });
+      fake.bus.emit('configLoaded', {});
+      await flushPromises();
+      expect(fake.log.pages).toEqual(expected);
     });
   });
 
