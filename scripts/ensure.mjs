@@ -1,5 +1,5 @@
 // Makes a fresh clone runnable: installs the locked dependencies and builds the app when needed.
-import { existsSync, statSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, readdirSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -49,4 +49,16 @@ export function freePort() {
       s.close(() => resolve(port));
     });
   });
+}
+
+/** The counts of a vitest JSON report; a test file that fails to load has no test results of its
+ *  own, and counts as a failure. */
+export function vitestCounts(reportPath) {
+  const j = JSON.parse(readFileSync(reportPath, 'utf8'));
+  const deadFiles = j.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
+  return {
+    passed: j.numPassedTests,
+    failed: j.numFailedTests + deadFiles,
+    skipped: j.numPendingTests + j.numTodoTests,
+  };
 }

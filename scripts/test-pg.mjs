@@ -2,9 +2,9 @@
 // (scripts/pg-cluster.mjs), each test server on a database copied from a seeded template. Ends
 // with one line "N passed, N failed, N skipped", as npm test does.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureInstalled, root } from './ensure.mjs';
+import { ensureInstalled, root, vitestCounts } from './ensure.mjs';
 import { startCluster } from './pg-cluster.mjs';
 import { startRedis } from './redis-server.mjs';
 
@@ -62,13 +62,7 @@ function vitest(name, args, env) {
   );
   let counts;
   try {
-    const j = JSON.parse(readFileSync(report, 'utf8'));
-    const deadFiles = j.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
-    counts = {
-      passed: j.numPassedTests,
-      failed: j.numFailedTests + deadFiles,
-      skipped: j.numPendingTests + j.numTodoTests,
-    };
+    counts = vitestCounts(report);
   } catch {
     counts = { passed: 0, failed: 1, skipped: 0 };
   }

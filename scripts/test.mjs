@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureInstalled, ensureBuilt, root } from './ensure.mjs';
+import { ensureInstalled, ensureBuilt, root, vitestCounts } from './ensure.mjs';
 import { reliabilityLines } from './reliability.mjs';
 
 ensureInstalled();
@@ -62,16 +62,7 @@ runner(
   'npx',
   ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`],
   {},
-  () => {
-    const j = JSON.parse(readFileSync(vitestReport, 'utf8'));
-    // A test file that fails to load has no test results of its own: count it as a failure.
-    const deadFiles = j.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
-    return {
-      passed: j.numPassedTests,
-      failed: j.numFailedTests + deadFiles,
-      skipped: j.numPendingTests + j.numTodoTests,
-    };
-  },
+  () => vitestCounts(vitestReport),
 );
 
 ensureBuilt();

@@ -36,9 +36,11 @@ export function sendEarly(wire: WireRequest, doFetch?: typeof fetch): Promise<Ht
 
 /** The answer of the early request that is this one, once; undefined when there is none. */
 export function takeEarly(wire: WireRequest): Promise<HttpOutcome> | undefined {
-  const key = keyOf(wire);
   const r = registry();
   r.closed = true;
+  // After the first call nothing waits: no key to build for every later request.
+  if (r.waiting.size === 0) return undefined;
+  const key = keyOf(wire);
   const outcome = key === undefined ? undefined : r.waiting.get(key);
   if (outcome) r.waiting.delete(key!);
   return outcome;
