@@ -66,7 +66,8 @@ export function removeLeftovers(root: string, olderThanMs = 0): number {
       if (e.isDirectory()) visit(path);
       else if (
         PART.test(e.name) &&
-        (olderThanMs === 0 || statSync(path, { throwIfNoEntry: false })!.mtimeMs < before)
+        // Another instance may have removed it since the folder was read.
+        (olderThanMs === 0 || (statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? Infinity) < before)
       ) {
         rmSync(path, { force: true });
         removed += 1;
