@@ -182,10 +182,6 @@ export class RecordCache {
     });
   }
 
-  get size(): number {
-    return this.entries.size;
-  }
-
   get(id: number, variant: number): Buffer | undefined {
     return this.entries.get(this.keyOf(id, variant));
   }
@@ -193,13 +189,9 @@ export class RecordCache {
   /**
    * The records of the ids in their order, in the form asked for: those kept as they are, the
    * others from `read` in one call (each its id and the value sent) and kept. Ids that `read`
-   * does not give are left out, of `found` too.
+   * does not give are left out.
    */
-  take<T>(
-    ids: readonly number[],
-    variant: number,
-    read: (missing: number[]) => Iterable<[number, T]>,
-  ): { found: number[]; parts: Buffer[] } {
+  take<T>(ids: readonly number[], variant: number, read: (missing: number[]) => Iterable<[number, T]>): Buffer[] {
     const parts = ids.map((id) => this.get(id, variant));
     const missing = ids.filter((_, i) => !parts[i]);
     if (missing.length) {
@@ -211,7 +203,7 @@ export class RecordCache {
       }
       ids.forEach((id, i) => (parts[i] ??= fresh.get(id)));
     }
-    return { found: ids.filter((_, i) => parts[i]), parts: parts.filter((part) => part !== undefined) };
+    return parts.filter((part) => part !== undefined);
   }
 
   set(id: number, variant: number, bytes: Buffer): void {

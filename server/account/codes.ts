@@ -6,13 +6,11 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { GuessSettings, ServerSettings } from '../context.js';
 import type { Repos } from '../db/index.js';
 import type { Channel } from '../db/outbox.js';
-import { growingWait, HOUR, type SharedState } from '../shared/state.js';
+import { growingWait, HOUR, outboxOf, type SharedState } from '../shared/state.js';
 
 export function newCode(): string {
   return String(randomInt(0, 10_000)).padStart(4, '0');
 }
-
-const outboxOf = (repos: Repos, channel: Channel) => (channel === 'sms' ? repos.sms : repos.mail);
 
 /**
  * Puts a fresh code in the outbox unless the recipient had one too lately; in demo mode a person

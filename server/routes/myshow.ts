@@ -5,10 +5,9 @@ import { fail, ok } from '../envelope.js';
 import { pick } from '../lang.js';
 import { flag, formBody, text, type TypedApp } from '../wire.js';
 import { newsItem } from './news.js';
+import { SHOW_TIME_ZONE, SHOW_UTC_OFFSET_MIN } from '../time.js';
 
-/** The show's time zone: live event times are wall-clock times there. */
-export const SHOW_TIME_ZONE = 'Asia/Shanghai';
-const SHOW_UTC_OFFSET_MIN = 480;
+export { SHOW_TIME_ZONE };
 
 const GROUPS = ['exhibitor', 'live', 'news'] as const;
 type Group = (typeof GROUPS)[number];

@@ -106,13 +106,13 @@ export async function searchRoutes(app: TypedApp): Promise<void> {
       repos.search.exhibitors(keyword, RESULT_LIMITS.exhibitors),
       variant,
       (ids) => repos.exhibitors.names(ids).map((row) => [row.id, exhibitorResult(row, lang)]),
-    ).parts;
+    );
     const events = repos.search
       .events(keyword, RESULT_LIMITS.events)
       .map((e) => Buffer.from(JSON.stringify(eventResult(e, lang))));
     const products = productResults.take(repos.search.products(keyword, RESULT_LIMITS.products), variant, (ids) =>
       repos.products.names(ids).map((p) => [p.id, productResult(p, lang)]),
-    ).parts;
+    );
     return joinRecords('{"succ":true,"data":[', [...exhibitors, ...events, ...products], ']}');
   }
 }

@@ -65,8 +65,11 @@ export interface SharedState {
  * Request limits count in the database on PostgreSQL (the instances share it) and in memory on
  * SQLite, whose server is the only one.
  */
+/** The outbox of a channel's codes. */
+export const outboxOf = (repos: Repos, channel: Channel) => (channel === 'sms' ? repos.sms : repos.mail);
+
 export function databaseState(db: Sql, repos: Repos): SharedState {
-  const box = (channel: Channel) => (channel === 'sms' ? repos.sms : repos.mail);
+  const box = (channel: Channel) => outboxOf(repos, channel);
   return {
     rateLimit: db.dialect === 'postgres' ? { store: sharedLimitStore(repos.limits) } : {},
     async claimSend(channel, to, now, spacing) {
