@@ -2,6 +2,7 @@
 // standing in for the photo album. A picked picture has no file-system path, so each one gets an
 // object URL as its path and stays reachable through `fileForPath`.
 import type { ChooseImageOptions, ChooseImageOutcome, MediaHost } from './types';
+import { offerDownload } from './download';
 
 const picked = new Map<string, Blob>();
 
@@ -108,23 +109,10 @@ async function toBlob(picture: string | Blob): Promise<Blob | null> {
 async function saveImageToAlbum(picture: string | Blob): Promise<boolean> {
   const blob = await toBlob(picture);
   if (!blob || !blob.size) return false;
-  const href = URL.createObjectURL(blob);
-  try {
-    const a = document.createElement('a');
-    a.href = href;
-    a.download = fileName(typeof picture === 'string' ? picture : blob instanceof File ? blob.name : '', blob.type);
-    a.rel = 'noopener';
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    return true;
-  } catch {
-    return false;
-  } finally {
-    // Give the download time to start before the address goes away.
-    setTimeout(() => URL.revokeObjectURL(href), 60_000);
-  }
+  return offerDownload(
+    blob,
+    fileName(typeof picture === 'string' ? picture : blob instanceof File ? blob.name : '', blob.type),
+  );
 }
 
 export function createMediaHost(): MediaHost {

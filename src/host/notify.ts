@@ -1,5 +1,6 @@
 // What a browser offers to reach the visitor outside the page, and to hand over a file. Only the
 // reminders and calendar files of the visitor's plan use them.
+import { offerDownload } from './download';
 
 export type NotifyState = 'granted' | 'denied' | 'default' | 'unsupported';
 
@@ -40,16 +41,7 @@ export async function notify(title: string, body: string, tag: string): Promise<
 /** Offers `text` as a file download named `name`. */
 export function saveFile(name: string, text: string, type: string): boolean {
   try {
-    const url = URL.createObjectURL(new Blob([text], { type }));
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = name;
-    a.rel = 'noopener';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
-    return true;
+    return offerDownload(new Blob([text], { type }), name);
   } catch {
     return false;
   }
