@@ -87,6 +87,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   };
   const db = toSql(opts.db);
   let planError: unknown;
+  let moved = 0;
+  let moveError: unknown;
   const open = () => {
     migrate(db);
     const made = createRepos(db, settings.now, { tokenMaxAgeMs: settings.account.tokenMaxAgeMs });
@@ -97,6 +99,15 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
         layOutFloorplan(made);
       } catch (err) {
         planError = err;
+      }
+    }
+    // The demo's programme follows the clock; a real show's never moves by itself. Under the
+    // start-up lock too: instances starting together must move it once.
+    if (settings.demo) {
+      try {
+        moved = keepShowAroundToday(db, made, LIVE_COLUMN, settings.now());
+      } catch (err) {
+        moveError = err;
       }
     }
     return made;
@@ -126,6 +137,9 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     clientErrorHandler,
   });
   if (planError) app.log.warn({ err: planError }, 'the floor plan could not be laid out');
+  if (moved) app.log.info(`demo show moved by ${moved} days to run around today`);
+  // A full disk must not stop the start: the show keeps its old dates.
+  if (moveError) app.log.warn({ err: moveError }, 'demo show dates could not be moved');
   installSocketCaps(app.server, { perAddress: settings.maxSocketsPerAddress, total: settings.maxConnections, trust });
 
   let objects = opts.objects;
@@ -153,16 +167,6 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   installHostCheck(app);
   installNoStore(app);
   rememberAppLanguage(app);
-  // The demo's programme follows the clock; a real show's never moves by itself.
-  if (settings.demo) {
-    try {
-      const moved = keepShowAroundToday(db, repos, LIVE_COLUMN, settings.now());
-      if (moved) app.log.info(`demo show moved by ${moved} days to run around today`);
-    } catch (err) {
-      // A full disk must not stop the start: the show keeps its old dates.
-      app.log.warn({ err }, 'demo show dates could not be moved');
-    }
-  }
 
   // A plain callback: no promise per reply.
   app.addHook('onSend', (_request, reply, payload, done) => {
