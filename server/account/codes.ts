@@ -24,16 +24,12 @@ export function sendCode(
   to: string,
   address: string,
 ): Promise<number> {
-  // One at a time, so that a burst for one number sends one code.
-  return queueOf(shared).run(async () => {
-    const { resendAfterMs, resendMaxMs } = settings.account;
-    const now = settings.now();
-    const wait = await shared.claimSend(channel, to, now, { firstMs: resendAfterMs, maxMs: resendMaxMs });
-    if (wait > 0) return wait;
+  const { resendAfterMs, resendMaxMs, codeLifetimeMs } = settings.account;
+  const now = settings.now();
+  return shared.claimSend(channel, to, now, { firstMs: resendAfterMs, maxMs: resendMaxMs }, () => {
     const code = newCode();
-    outboxOf(repos, channel).send({ to, code, address, expiresAt: now + settings.account.codeLifetimeMs });
+    outboxOf(repos, channel).send({ to, code, address, expiresAt: now + codeLifetimeMs });
     if (settings.demo) console.log(`${channel === 'sms' ? 'SMS' : 'Mail'} to ${to}: ${code}`);
-    return 0;
   });
 }
 

@@ -7,9 +7,11 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sendCode } from '../account/codes.js';
 import { buildApp } from '../app.js';
 import { defaultSettings } from '../context.js';
 import { postFrom, testApp, testRedis, type TestApp } from '../testing.js';
+import { databaseState } from './state.js';
 
 const account = { ...defaultSettings.account, smsGateway: '', perAddress: { max: 3, timeWindowMs: 3_600_000 } };
 const send = (app: TestApp['app'], mobile: string, from = '127.0.0.1') =>
@@ -39,6 +41,27 @@ describe.runIf(process.env.TEST_DATABASE_URL)('limits shared by the instances of
       expect(codes.map((r) => r.statusCode)).toEqual([200, 200, 200, 429]);
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('code spacing kept by the database alone', () => {
+  it('sends one code of a burst for one number asked of two servers at once', async () => {
+    // Two servers over one database, as instances over one PostgreSQL: each its own shared state.
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const t = testApp({ redis: undefined, settings: { account } });
+    try {
+      const { repos, settings } = t.app.ctx;
+      const states = [databaseState(t.db, repos), databaseState(t.db, repos)];
+      const waits = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          sendCode(repos, states[i % 2], settings, 'sms', '+8613812345601', `10.0.2.${i}`),
+        ),
+      );
+      expect(waits.filter((w) => w === 0)).toHaveLength(1);
+      expect(repos.sms.sentSince('+8613812345601', 0)).toBe(1);
+    } finally {
+      await t.close();
     }
   });
 });

@@ -82,10 +82,13 @@ export function redisState({ url, prefix = 'show:' }: RedisOptions): SharedState
     // With Redis gone the flood guard lets calls through rather than failing every one; what
     // guards sign-in still fails them (its codes' spacing and guesses need Redis to answer).
     rateLimit: { redis, nameSpace: 'rate:', skipOnError: true },
-    async claimSend(channel, to, now, spacing) {
-      return Number(
+    async claimSend(channel, to, now, spacing, record) {
+      // The script checks and counts in one step, so only one claimant gets 0.
+      const wait = Number(
         await claim.claimSend(`sent:${channel}:${to}`, now, spacing.firstMs, spacing.maxMs, HOUR, member(now)),
       );
+      if (wait === 0) record();
+      return wait;
     },
     guesses: {
       add(recipient, address, at, keepSince) {

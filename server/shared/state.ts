@@ -50,10 +50,10 @@ export interface SharedState {
   readonly rateLimit: Pick<RateLimitPluginOptions, 'store' | 'redis' | 'nameSpace' | 'skipOnError'>;
   /**
    * Whether a code may go to the recipient at `now`: the wait still due after the codes of the
-   * last hour, or 0 when it may, counting it as sent (in the database, by the outbox row the
-   * caller then writes).
+   * last hour, or 0 when it may, in which case `record` writes the code in the same step, so that
+   * instances asked at the same moment send one code between them.
    */
-  claimSend(channel: Channel, to: string, now: number, spacing: GrowingDelay): Promise<number>;
+  claimSend(channel: Channel, to: string, now: number, spacing: GrowingDelay, record: () => void): Promise<number>;
   readonly guesses: GuessLog;
   /** Resolves once the store answers; rejects with why it does not. */
   ready(): Promise<void>;
@@ -69,13 +69,23 @@ export interface SharedState {
 export const outboxOf = (repos: Repos, channel: Channel) => (channel === 'sms' ? repos.sms : repos.mail);
 
 export function databaseState(db: Sql, repos: Repos): SharedState {
-  const box = (channel: Channel) => outboxOf(repos, channel);
+  // On PostgreSQL other instances count and write the same outbox: a lock per recipient, held to
+  // the commit, keeps their counts and writes from interleaving. SQLite has one server.
+  const lock = db.dialect === 'postgres' ? db.prepare<[string]>('SELECT pg_advisory_xact_lock(hashtext(?))') : null;
+  const claim = db.transaction(
+    (channel: Channel, to: string, now: number, spacing: GrowingDelay, record: () => void): number => {
+      lock?.run(`code to ${channel} ${to}`);
+      const b = outboxOf(repos, channel);
+      const count = b.sentSince(to, now - HOUR);
+      const wait = count === 0 ? 0 : codeSpacing(spacing, count, b.last(to)!.created_at, now);
+      if (wait === 0) record();
+      return wait;
+    },
+  );
   return {
     rateLimit: db.dialect === 'postgres' ? { store: sharedLimitStore(repos.limits) } : {},
-    async claimSend(channel, to, now, spacing) {
-      const b = box(channel);
-      const count = b.sentSince(to, now - HOUR);
-      return count === 0 ? 0 : codeSpacing(spacing, count, b.last(to)!.created_at, now);
+    async claimSend(channel, to, now, spacing, record) {
+      return claim(channel, to, now, spacing, record);
     },
     guesses: {
       async add(recipient, address, at, keepSince) {
