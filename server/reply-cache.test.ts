@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { openDatabase } from './database.js';
+import { openPostgres } from './db/postgres.js';
 import { chooseEncoding } from './reply-cache.js';
 import { form, post, testApp, type TestApp } from './testing.js';
 
@@ -137,5 +138,30 @@ describe('the list pages of a database that another program writes to', () => {
     expect(await shown(after, atAfter)).toMatchObject({ Id, Company: '改名' });
     await app.close();
     db.close();
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)('the pages kept by a server on PostgreSQL', () => {
+  let t: TestApp;
+  afterEach(() => t.close());
+
+  it('are read anew on the next call after a write by another connection', async () => {
+    t = testApp();
+    const first = async () =>
+      (await post(t.app, 'exhibitor/list', { lang: 'cn', page: 1, pageSize: 0 })).json().data.datas[0] as {
+        Id: number;
+        Company: string;
+      };
+    const { Id, Company } = await first();
+    expect(Company).not.toBe('改名');
+    const url = new URL(process.env.TEST_DATABASE_URL!);
+    url.pathname = '/' + t.db.prepare<[], string>('SELECT current_database()').pluck().get()!;
+    const other = openPostgres(url.toString());
+    try {
+      other.prepare("UPDATE exhibitors SET company_cn = '改名' WHERE id = ?").run(Id);
+    } finally {
+      other.close();
+    }
+    expect(await first()).toMatchObject({ Id, Company: '改名' });
   });
 });

@@ -83,8 +83,8 @@ export class ReplyCache {
   }
 
   /** The entry under the key, fresh: writes by other connections are looked for first. */
-  get(key: string): Entry | undefined {
-    this.changes.checkOutside();
+  async get(key: string): Promise<Entry | undefined> {
+    await this.changes.lookOutside();
     const entry = this.entries.get(key);
     if (entry) {
       this.entries.delete(key);

@@ -5,12 +5,24 @@ import type { PostgresSql, Statement } from './sql.js';
 // PostgreSQL through the seam, over libpq's synchronous calls. A request's statements run one
 // after another on the instance's one connection, as SQLite's do: a transaction never interleaves
 // with another request of the same instance, and several instances meet in PostgreSQL's locks.
-// A round trip on a local socket costs some tens of microseconds, which the event loop waits for.
+// A round trip on a local socket costs some tens of microseconds, which the event loop waits for;
+// the bookkeeping of every request (its count, the others' writes) waits on a second connection
+// instead (`aside`).
 
 interface Libpq {
   connectSync(conninfo: string): void;
   exec(text: string): void;
   prepare(name: string, text: string, nParams: number): void;
+  setNonBlocking(on: boolean): boolean;
+  sendQueryParams(text: string, params: (string | null)[]): boolean;
+  flush(): number;
+  writable(cb: () => void): void;
+  startReader(): void;
+  stopReader(): void;
+  consumeInput(): boolean;
+  isBusy(): boolean;
+  getResult(): boolean;
+  on(event: 'readable', listener: () => void): void;
   execPrepared(name: string, params: (string | null)[]): void;
   resultStatus(): string;
   resultErrorMessage(): string;
@@ -115,13 +127,15 @@ function bind(order: (string | number)[], params: unknown[]): (string | null)[] 
 /** Opens one connection to the database of `url` (postgres://user@host:port/name). */
 export function openPostgres(url: string): PostgresSql {
   const Pq = loadLibpq();
-  const connect = (): Libpq => {
+  // Each connection has a name of its own, by which the triggers count its writes.
+  const connect = (): Libpq & { name: string } => {
     const c = new Pq();
     c.connectSync(url);
+    const name = `show ${process.pid} ${randomUUID()}`;
     // Notices (a table that exists already) are for a console, not the server's log.
-    c.exec(`SET client_min_messages = warning; SET application_name = 'show ${process.pid} ${randomUUID()}'`);
+    c.exec(`SET client_min_messages = warning; SET application_name = '${name}'`);
     c.clear();
-    return c;
+    return Object.assign(c, { name });
   };
   let pq = connect();
   // A lost connection (the database restarted, a network cut) fails the statement that met it;
@@ -141,30 +155,38 @@ export function openPostgres(url: string): PostgresSql {
   let depth = 0;
   let open = true;
 
+  /** The failure of the connection's last result, or undefined when it succeeded; a failed result is cleared. */
+  const failure = (c: Libpq, what: string): PostgresError | undefined => {
+    const status = c.resultStatus();
+    if (status === 'PGRES_COMMAND_OK' || status === 'PGRES_TUPLES_OK') return undefined;
+    const message = c.resultErrorMessage() || c.errorMessage() || status;
+    const code = c.resultErrorFields()?.sqlState ?? '';
+    c.clear();
+    return new PostgresError(`${message.trim()} (in: ${what.trim().slice(0, 200)})`, code);
+  };
+  // PQTRANS_UNKNOWN: the connection is gone.
+  const lost = (c: Libpq): boolean => c.transactionStatus() === 4;
+
   const check = (what: string): void => {
-    const status = pq.resultStatus();
-    if (status === 'PGRES_COMMAND_OK' || status === 'PGRES_TUPLES_OK') return;
-    const message = pq.resultErrorMessage() || pq.errorMessage() || status;
-    const code = pq.resultErrorFields()?.sqlState ?? '';
-    pq.clear();
-    // PQTRANS_UNKNOWN: the connection is gone.
-    if (pq.transactionStatus() === 4) broken = true;
-    throw new PostgresError(`${message.trim()} (in: ${what.trim().slice(0, 200)})`, code);
+    const err = failure(pq, what);
+    if (!err) return;
+    if (lost(pq)) broken = true;
+    throw err;
   };
 
-  const rows = (pluck: boolean): Record<string, Value>[] | Value[] => {
-    const n = pq.ntuples();
-    const f = pq.nfields();
+  const rows = (c: Libpq, pluck: boolean): Record<string, Value>[] | Value[] => {
+    const n = c.ntuples();
+    const f = c.nfields();
     const cols: string[] = [];
     const types: number[] = [];
-    for (let c = 0; c < f; c++) {
-      cols.push(pq.fname(c));
-      types.push(pq.ftype(c));
+    for (let i = 0; i < f; i++) {
+      cols.push(c.fname(i));
+      types.push(c.ftype(i));
     }
-    const read = (r: number, c: number): Value => {
-      if (pq.getisnull(r, c)) return null;
-      const text = pq.getvalue(r, c);
-      const type = types[c]!;
+    const read = (r: number, i: number): Value => {
+      if (c.getisnull(r, i)) return null;
+      const text = c.getvalue(r, i);
+      const type = types[i]!;
       if (NUMERIC.has(type)) return Number(text);
       if (type === BOOL) return text === 't' ? 1 : 0;
       return text;
@@ -176,10 +198,10 @@ export function openPostgres(url: string): PostgresSql {
         continue;
       }
       const row: Record<string, Value> = {};
-      for (let c = 0; c < f; c++) row[cols[c]!] = read(r, c);
+      for (let i = 0; i < f; i++) row[cols[i]!] = read(r, i);
       out.push(row);
     }
-    pq.clear();
+    c.clear();
     return out as Record<string, Value>[] | Value[];
   };
 
@@ -204,11 +226,11 @@ export function openPostgres(url: string): PostgresSql {
     const statement: Statement<P, R> = {
       get: (...params) => {
         execute(params);
-        return rows(plucked)[0] as R | undefined;
+        return rows(pq, plucked)[0] as R | undefined;
       },
       all: (...params) => {
         execute(params);
-        return rows(plucked) as R[];
+        return rows(pq, plucked) as R[];
       },
       run: (...params) => {
         execute(params);
@@ -218,7 +240,7 @@ export function openPostgres(url: string): PostgresSql {
       },
       iterate: (...params) => {
         execute(params);
-        return (rows(plucked) as R[])[Symbol.iterator]();
+        return (rows(pq, plucked) as R[])[Symbol.iterator]();
       },
       pluck() {
         plucked = true;
@@ -226,6 +248,81 @@ export function openPostgres(url: string): PostgresSql {
       },
     };
     return statement;
+  }
+
+  // Statements that belong to no transaction of a request (request counts, the other instances'
+  // write count) go over a second connection without holding the thread: the instance answers
+  // other requests while they wait, where the round trips on a busy machine would add up.
+  interface Job {
+    text: string;
+    params: (string | null)[];
+    resolve(rows: Record<string, Value>[]): void;
+    reject(err: Error): void;
+  }
+  const queue: Job[] = [];
+  let side: Libpq | undefined;
+  let running: { job: Job; rows?: Record<string, Value>[]; error?: PostgresError } | undefined;
+
+  const dropSide = (err: Error): void => {
+    const c = side;
+    side = undefined;
+    if (c) {
+      c.stopReader();
+      c.finish();
+      finished.push(c);
+    }
+    running?.job.reject(err);
+    running = undefined;
+    sendNext();
+  };
+  const readSide = (c: Libpq): void => {
+    if (c !== side) return;
+    // Nothing was asked, so what came is the server's word that it ends the connection (it says so
+    // while the connection is idle, and closes it): the next statement opens another.
+    if (!running || !c.consumeInput() || lost(c)) {
+      return dropSide(new PostgresError(c.errorMessage().trim() || 'the database ended the connection', '08006'));
+    }
+    while (running && !c.isBusy()) {
+      if (c.getResult()) {
+        const error = failure(c, running.job.text);
+        if (error) running.error = error;
+        else running.rows = rows(c, false) as Record<string, Value>[];
+        continue;
+      }
+      // A failed statement takes its connection with it: the failure may be the connection's end.
+      if (running.error) return dropSide(running.error);
+      const { job, rows: got } = running;
+      running = undefined;
+      job.resolve(got ?? []);
+      sendNext();
+    }
+  };
+  const flushSide = (c: Libpq): void => {
+    const left = c.flush();
+    if (left === 1) c.writable(() => c === side && flushSide(c));
+    else if (left === -1) dropSide(new PostgresError(c.errorMessage().trim(), '08006'));
+  };
+  function sendNext(): void {
+    if (running || !open) return;
+    const job = queue.shift();
+    if (!job) return;
+    if (!side) {
+      try {
+        const c = connect();
+        c.setNonBlocking(true);
+        c.on('readable', () => readSide(c));
+        c.startReader();
+        side = c;
+      } catch (err) {
+        // The database cannot be reached: every call waiting fails now rather than later.
+        for (const waiting of [job, ...queue.splice(0)]) waiting.reject(err as Error);
+        return;
+      }
+    }
+    running = { job };
+    if (!side.sendQueryParams(job.text, job.params))
+      return dropSide(new PostgresError(side.errorMessage().trim(), '08006'));
+    flushSide(side);
   }
 
   const exec = (text: string): void => {
@@ -272,6 +369,15 @@ export function openPostgres(url: string): PostgresSql {
         exec(`SELECT setval('${s}', GREATEST((SELECT MAX(id) FROM "${t}"), 0) + 1, false)`);
       }
     },
+    aside<R>(source: string, params: unknown[] = []) {
+      const { text, order } = numberParams(source);
+      return new Promise<R[]>((resolve, reject) => {
+        if (!open) return reject(new PostgresError('the connection to the database was closed', '08003'));
+        queue.push({ text, params: bind(order, params), resolve: resolve as (rows: unknown[]) => void, reject });
+        sendNext();
+      });
+    },
+    writer: () => pq.name,
     exclusive(fn) {
       const lock = prepare("SELECT pg_advisory_lock(hashtext('show server start'))");
       const unlock = prepare("SELECT pg_advisory_unlock(hashtext('show server start'))");
@@ -287,6 +393,9 @@ export function openPostgres(url: string): PostgresSql {
       open = false;
       pq.finish();
       finished.push(pq);
+      const closed = new PostgresError('the connection to the database was closed', '08003');
+      dropSide(closed);
+      for (const waiting of queue.splice(0)) waiting.reject(closed);
     },
   };
 }

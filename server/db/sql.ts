@@ -37,6 +37,13 @@ export interface PostgresSql extends Common {
   syncIds(): void;
   /** Runs `fn` while no other connection runs one (instances starting together migrate once). */
   exclusive<T>(fn: () => T): T;
+  /**
+   * Runs one statement on a connection of its own, outside every transaction of the others, without
+   * holding the thread while it waits; statements run one after another, in the order asked.
+   */
+  aside<R = Record<string, unknown>>(text: string, params?: unknown[]): Promise<R[]>;
+  /** The name under which the triggers count the writes of this server's statements. */
+  writer(): string;
 }
 
 export type Sql = SqliteSql | PostgresSql;

@@ -151,7 +151,7 @@ export async function exhibitorRoutes(app: TypedApp): Promise<void> {
         filter.province,
         filter.city,
       ]);
-      let entry = anonymous.get(key);
+      let entry = await anonymous.get(key);
       if (!entry) {
         const data = listPage(repos, filter, page, size, b.lang, undefined);
         entry = anonymous.set(

@@ -89,7 +89,7 @@ export async function searchRoutes(app: TypedApp): Promise<void> {
     async (request, reply) => {
       const { keyword, lang } = request.body;
       const key = JSON.stringify([isCn(lang), keyword.trim()]);
-      let entry = answers.get(key);
+      let entry = await answers.get(key);
       if (!entry) entry = answers.set(key, find(keyword, lang), []);
       return answers.send(request, reply, entry);
     },

@@ -14,14 +14,10 @@ export function sharedLimitStore(limits: Limits): FastifyRateLimitStoreCtor {
     ) {}
 
     incr(key: string, done: Done, timeWindow: number): void {
-      let hit;
-      try {
-        hit = limits.hit(this.prefix + key, timeWindow);
-      } catch (err) {
-        done(err as Error);
-        return;
-      }
-      done(null, hit);
+      limits.hit(this.prefix + key, timeWindow).then(
+        (hit) => done(null, hit),
+        (err: unknown) => done(err as Error),
+      );
     }
 
     child(routeOptions: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {

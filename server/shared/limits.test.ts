@@ -43,6 +43,32 @@ describe.runIf(process.env.TEST_DATABASE_URL)('limits shared by the instances of
       await other.close();
     }
   });
+
+  it('counts each of many calls at once over both servers, as one after another', async () => {
+    const space = testRedis(`at-once-${process.pid}`);
+    const rateLimit = { max: 20, timeWindowMs: 60_000 };
+    t = testApp({ ...space, settings: { rateLimit } });
+    const other = buildApp({
+      db: t.db,
+      ...space,
+      staticDir: '/nonexistent',
+      settings: { rateLimit, demo: true, now: () => Date.UTC(2023, 5, 1, 9) },
+    });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          postFrom(i % 2 ? other : t.app, 'open/notice/list', { appId: '1', lang: 'en' }, '10.0.0.9'),
+        ),
+      );
+      const passed = replies.filter((r) => r.statusCode === 200);
+      expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(10);
+      // Each call that passed was counted once: 19 left after the first, none after the twentieth.
+      const left = passed.map((r) => Number(r.headers['x-ratelimit-remaining'])).sort((a, b) => a - b);
+      expect(left).toEqual([...Array(20).keys()]);
+    } finally {
+      await other.close();
+    }
+  });
 });
 
 describe('code spacing kept by the database alone', () => {
