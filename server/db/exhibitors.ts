@@ -258,7 +258,6 @@ export function createExhibitors(db: Sql, changes: Changes) {
     const { conditions, params } = conditionsOf(db, filter);
     return orderOf(conditions.join(' AND '), params).slice((page - 1) * size, page * size + 1);
   }
-  /** The exhibitors of the ids as the list shows them, in the order of the ids: one statement. */
   function rows(ids: readonly number[], opts: ListOptions): ListedRow[] {
     if (!ids.length) return [];
     const shown: Params = { cn: opts.cn ? 1 : 0, tiles: opts.tiles, ids: JSON.stringify(ids) };
@@ -306,6 +305,13 @@ export function createExhibitors(db: Sql, changes: Changes) {
     count(): number {
       return count.get()!.n;
     },
+    /** Every exhibitor's id, in showing order. */
+    ids(): readonly number[] {
+      return orderOf('', {});
+    },
+    pageIds,
+    /** The exhibitors of the ids as the list shows them, in the order of the ids: one statement. */
+    rows,
     /**
      * Page `page` (from 1) of `size` exhibitors in showing order, and the first of the next page
      * when there is one: one statement, whatever the depth.
