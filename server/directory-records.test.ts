@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import type { Changes, DirectoryListener } from './db/changes.js';
+import { DirectoryRecords } from './directory-records.js';
+
+/** A directory of `count` exhibitors whose records name their version, and what was read of it. */
+function directory(count: number) {
+  const listeners: DirectoryListener[] = [];
+  const changes: Changes = {
+    listen: (l) => {
+      listeners.push(l);
+      return () => undefined;
+    },
+    exhibitors: (ids) => listeners.forEach((l) => l(ids)),
+    directory: () => listeners.forEach((l) => l(null)),
+    checkOutside: () => undefined,
+  };
+  const version = new Map<number, number>();
+  const reads: number[][] = [];
+  const ids = Array.from({ length: count }, (_, i) => i + 1);
+  const queue: (() => void)[] = [];
+  let clock = 0;
+  const records = new DirectoryRecords(
+    changes,
+    {
+      ids: () => ids,
+      read: (some, variant) => {
+        reads.push([...some]);
+        return some.map((id) => [id, { id, variant, v: version.get(id) ?? 0 }]);
+      },
+    },
+    { variants: 2, slice: 4, refillSpacingMs: 1000, now: () => clock, later: (run) => queue.push(run) },
+  );
+  return {
+    records,
+    changes,
+    reads,
+    /** Changes an exhibitor in the database, as a write does before it tells the changes. */
+    write: (id: number) => version.set(id, (version.get(id) ?? 0) + 1),
+    /** Runs the slices waiting, as the event loop does between requests. */
+    drain: () => {
+      while (queue.length) queue.shift()!();
+    },
+    /** Runs the next slice alone. */
+    step: () => queue.shift()?.(),
+    pending: () => queue.length,
+    tick: (ms: number) => (clock += ms),
+    shown: (some: number[], variant = 0) => records.take(some, variant).map((b) => JSON.parse(b.toString())),
+  };
+}
+
+describe('the records of the whole directory', () => {
+  it('are read in slices after the first call, and then serve any page without a read', () => {
+    const d = directory(10);
+    expect(d.shown([7, 2, 9])).toEqual([
+      { id: 7, variant: 0, v: 0 },
+      { id: 2, variant: 0, v: 0 },
+      { id: 9, variant: 0, v: 0 },
+    ]);
+    d.drain();
+    // In slices of four ids, each record once in each form: those read for the first call not again.
+    expect(d.reads.flat().sort((a, b) => a - b)).toEqual([
+      1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10,
+    ]);
+    expect(d.reads.every((r) => r.length <= 4)).toBe(true);
+    d.reads.length = 0;
+    expect(d.shown([10, 1], 1)).toEqual([
+      { id: 10, variant: 1, v: 0 },
+      { id: 1, variant: 1, v: 0 },
+    ]);
+    expect(d.reads).toEqual([]);
+  });
+
+  it('show a change of one exhibitor, reading only its record again', () => {
+    const d = directory(10);
+    d.shown([1]);
+    d.drain();
+    d.reads.length = 0;
+    d.write(5);
+    d.changes.exhibitors([5]);
+    expect(d.shown([4, 5, 6]).map((r) => r.v)).toEqual([0, 1, 0]);
+    expect(d.shown([5], 1)).toEqual([{ id: 5, variant: 1, v: 1 }]);
+    expect(d.reads).toEqual([[5], [5]]);
+  });
+
+  it('after a change of the whole directory, even in the middle of a fill, show only records read after it', () => {
+    const d = directory(12);
+    d.shown([1]);
+    // The first slice is in, the rest waits; then everything changes.
+    d.step();
+    expect(d.pending()).toBe(1);
+    d.write(2);
+    d.write(11);
+    d.changes.directory();
+    expect(d.shown([2, 11]).map((r) => r.v)).toEqual([1, 1]);
+    // No second fill within the spacing: the slices already queued stop, pages read what they show.
+    d.drain();
+    d.reads.length = 0;
+    expect(d.shown([3, 12]).map((r) => r.v)).toEqual([0, 0]);
+    expect(d.reads).toEqual([[3, 12]]);
+    expect(d.pending()).toBe(0);
+    // Past the spacing the next call fills it again.
+    d.tick(1000);
+    d.shown([4]);
+    expect(d.pending()).toBe(1);
+    d.drain();
+    d.reads.length = 0;
+    expect(d.shown([6, 7, 8], 1)).toHaveLength(3);
+    expect(d.reads).toEqual([]);
+  });
+});
