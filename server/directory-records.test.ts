@@ -23,12 +23,12 @@ function directory(count: number) {
     changes,
     {
       ids: () => ids,
-      read: (some, variant) => {
-        reads.push([...some]);
-        return some.map((id) => [id, { id, variant, v: version.get(id) ?? 0 }]);
+      read: (some) => {
+        reads.push(some ? [...some] : ids);
+        return (some ?? ids).map((id) => [id, [0, 1].map((variant) => ({ id, variant, v: version.get(id) ?? 0 }))]);
       },
     },
-    { variants: 2, slice: 4, refillSpacingMs: 1000, now: () => clock, later: (run) => queue.push(run) },
+    { slice: 4, quietMs: 1000, now: () => clock, later: (run) => queue.push(run) },
   );
   return {
     records,
@@ -49,7 +49,7 @@ function directory(count: number) {
 }
 
 describe('the records of the whole directory', () => {
-  it('are read in slices after the first call, and then serve any page without a read', () => {
+  it('are read in slices after the first call, each once for both forms, and then serve any page without a read', () => {
     const d = directory(10);
     expect(d.shown([7, 2, 9])).toEqual([
       { id: 7, variant: 0, v: 0 },
@@ -57,10 +57,7 @@ describe('the records of the whole directory', () => {
       { id: 9, variant: 0, v: 0 },
     ]);
     d.drain();
-    // In slices of four ids, each record once in each form: those read for the first call not again.
-    expect(d.reads.flat().sort((a, b) => a - b)).toEqual([
-      1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10,
-    ]);
+    expect(d.reads.flat().sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(d.reads.every((r) => r.length <= 4)).toBe(true);
     d.reads.length = 0;
     expect(d.shown([10, 1], 1)).toEqual([
@@ -70,16 +67,25 @@ describe('the records of the whole directory', () => {
     expect(d.reads).toEqual([]);
   });
 
+  it('read in at once at start serve any page without a read', () => {
+    const d = directory(10);
+    d.records.fillNow();
+    expect(d.reads).toHaveLength(1);
+    d.reads.length = 0;
+    expect(d.shown([3, 10], 1).map((r) => r.id)).toEqual([3, 10]);
+    expect(d.reads).toEqual([]);
+    expect(d.pending()).toBe(0);
+  });
+
   it('show a change of one exhibitor, reading only its record again', () => {
     const d = directory(10);
-    d.shown([1]);
-    d.drain();
+    d.records.fillNow();
     d.reads.length = 0;
     d.write(5);
     d.changes.exhibitors([5]);
     expect(d.shown([4, 5, 6]).map((r) => r.v)).toEqual([0, 1, 0]);
     expect(d.shown([5], 1)).toEqual([{ id: 5, variant: 1, v: 1 }]);
-    expect(d.reads).toEqual([[5], [5]]);
+    expect(d.reads).toEqual([[5]]);
   });
 
   it('after a change of the whole directory, even in the middle of a fill, show only records read after it', () => {
@@ -92,14 +98,17 @@ describe('the records of the whole directory', () => {
     d.write(11);
     d.changes.directory();
     expect(d.shown([2, 11]).map((r) => r.v)).toEqual([1, 1]);
-    // No second fill within the spacing: the slices already queued stop, pages read what they show.
+    // The slices queued stop; until the directory has been quiet a while, pages read what they show.
     d.drain();
+    d.tick(600);
+    d.changes.directory();
+    d.tick(600);
     d.reads.length = 0;
     expect(d.shown([3, 12]).map((r) => r.v)).toEqual([0, 0]);
     expect(d.reads).toEqual([[3, 12]]);
     expect(d.pending()).toBe(0);
-    // Past the spacing the next call fills it again.
-    d.tick(1000);
+    // Quiet long enough: the next call fills it again.
+    d.tick(400);
     d.shown([4]);
     expect(d.pending()).toBe(1);
     d.drain();

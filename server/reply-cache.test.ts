@@ -117,13 +117,11 @@ describe('the list pages of a database that another program writes to', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  // The same exhibitor on the first page twice; or on a deeper page, then on another deeper page,
-  // before or after the server has read in the records of the whole directory (between requests).
+  // The same exhibitor on the first page twice; or on a deeper page, then on another deeper page.
   it.each([
-    ['the first page', { page: 1, pageSize: 0 }, 0, { page: 1, pageSize: 0 }, 0, 0],
-    ['deeper pages', { page: 3, pageSize: 0 }, 5, { page: 4, pageSize: 15 }, 0, 0],
-    ['deeper pages, the directory read in', { page: 3, pageSize: 0 }, 5, { page: 4, pageSize: 15 }, 0, 20],
-  ])('are read anew after that program’s write: %s', async (_, before, at, after, atAfter, turns) => {
+    ['the first page', { page: 1, pageSize: 0 }, 0, { page: 1, pageSize: 0 }, 0],
+    ['deeper pages', { page: 3, pageSize: 0 }, 5, { page: 4, pageSize: 15 }, 0],
+  ])('are read anew after that program’s write: %s', async (_, before, at, after, atAfter) => {
     const db = openDatabase(dir);
     const app = buildApp({ db, staticDir: '/nonexistent', settings: { rateLimit: false } });
     const shown = async (fields: object, i: number) =>
@@ -133,7 +131,6 @@ describe('the list pages of a database that another program writes to', () => {
       };
     const { Id, Company } = await shown(before, at);
     expect(Company).not.toBe('改名');
-    for (let i = 0; i < turns; i++) await new Promise((resolve) => setImmediate(resolve));
     const other = new Database(join(dir, 'show.db'));
     other.prepare("UPDATE exhibitors SET company_cn = '改名' WHERE id = ?").run(Id);
     other.close();

@@ -4,7 +4,7 @@ import { identifyVisitor } from '../auth.js';
 import type { ExhibitorFilter, ListedRow, ListOptions } from '../db/exhibitors.js';
 import type { Repos } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
-import { isCn, localise, pick } from '../lang.js';
+import { isCn, localise, pick, type Bilingual } from '../lang.js';
 import { DirectoryRecords } from '../directory-records.js';
 import { joinRecords, ReplyCache } from '../reply-cache.js';
 import { pictureUrl } from '../pictures/pictures.js';
@@ -19,10 +19,10 @@ export const PRODUCT_PAGE_SIZE = 6;
 export const LIST_TILES = 6;
 /** Anonymous list pages kept as sent, over all encodings. */
 export const LIST_CACHE_BYTES = 48 * 1024 * 1024;
-/** Exhibitors read at a time while the list's records are read in. */
-const LIST_FILL_SLICE = 256;
-/** The least time between two fills of the list's records, emptied by each write of another instance. */
-const LIST_REFILL_SPACING_MS = 30_000;
+/** Exhibitors read at a time while the list's records are read in between requests. */
+const LIST_FILL_SLICE = 64;
+/** How long the directory stays unchanged as a whole before the list's records are read in again. */
+const LIST_QUIET_MS = 30_000;
 
 // Ids here may be sent empty, for none.
 const idText = digits(0);
@@ -34,7 +34,6 @@ function idOf(value: string | undefined): number | undefined {
 }
 
 function listedRecord(row: ListedRow) {
-  const tiles = JSON.parse(row.products) as [number, string, string][];
   return {
     Id: row.id,
     Company: row.company_cn,
@@ -42,7 +41,7 @@ function listedRecord(row: ListedRow) {
     Logo: row.logo,
     StandNo: row.stand_no,
     Category: row.categories ?? '',
-    Products: tiles.map(([id, photo, name]) => ({ Id: id, Photo: photo, Name: name })),
+    Products: row.tiles.map(([id, photo, name]) => ({ Id: id, Photo: photo, Name: name })),
     FavCount: row.fav_count,
     FollowCount: row.follow_count,
     ReadCount: row.read_count,
@@ -51,9 +50,12 @@ function listedRecord(row: ListedRow) {
   };
 }
 
+/** Between the category names of an exhibitor. */
+const SEPARATORS: Bilingual = { cn: '、', en: ' / ' };
+
 const listOptions = (lang: string | undefined, visitorId: number | undefined): ListOptions => ({
   cn: isCn(lang),
-  separator: pick(lang, '、', ' / '),
+  separator: localise(SEPARATORS, lang),
   tiles: LIST_TILES,
   visitorId,
 });
@@ -119,11 +121,18 @@ export async function exhibitorRoutes(app: TypedApp): Promise<void> {
     repos.changes,
     {
       ids: () => repos.exhibitors.ids(),
-      read: (ids, cn) =>
-        repos.exhibitors.rows(ids, listOptions(cn ? 'cn' : 'en', undefined)).map((row) => [row.id, listedRecord(row)]),
+      read: function* (ids) {
+        for (const { cn, en } of repos.exhibitors.bilingual(ids, LIST_TILES, SEPARATORS)) {
+          yield [cn.id, [listedRecord(en), listedRecord(cn)]];
+        }
+      },
     },
-    { variants: 2, slice: LIST_FILL_SLICE, refillSpacingMs: LIST_REFILL_SPACING_MS, now: () => performance.now() },
+    { slice: LIST_FILL_SLICE, quietMs: LIST_QUIET_MS, now: () => performance.now() },
   );
+  app.addHook('onReady', (done) => {
+    records.fillNow();
+    done();
+  });
   /** An anonymous page past the first as sent: its records as kept, no statement. */
   const deepPage = (filter: ExhibitorFilter, page: number, size: number, lang: string | undefined) => {
     const ids = repos.exhibitors.pageIds(filter, page, size);
