@@ -25,7 +25,10 @@ function directory(count: number) {
       ids: () => ids,
       read: (some) => {
         reads.push(some ? [...some] : ids);
-        return (some ?? ids).map((id) => [id, [0, 1].map((variant) => ({ id, variant, v: version.get(id) ?? 0 }))]);
+        return (some ?? ids).map((id) => {
+          const v = version.get(id) ?? 0;
+          return [id, { id, variant: 0, v }, { id, variant: 1, v }];
+        });
       },
     },
     { slice: 4, quietMs: 1000, now: () => clock, later: (run) => queue.push(run) },
@@ -44,7 +47,7 @@ function directory(count: number) {
     step: () => queue.shift()?.(),
     pending: () => queue.length,
     tick: (ms: number) => (clock += ms),
-    shown: (some: number[], variant = 0) => records.take(some, variant).map((b) => JSON.parse(b.toString())),
+    shown: (some: number[], variant: 0 | 1 = 0) => records.take(some, variant).map((b) => JSON.parse(b.toString())),
   };
 }
 

@@ -4,11 +4,14 @@
 // in: at start, and again after a change of all of it once the directory is quiet.
 import type { Changes } from './db/changes.js';
 
+/** Each record is kept in two forms (its two languages). */
+export type Form = 0 | 1;
+
 export interface DirectorySource<T> {
   /** Every exhibitor's id. */
   ids(): readonly number[];
   /** The records of the ids, or without ids of every exhibitor: each its id and its value in each form. */
-  read(ids: readonly number[] | undefined): Iterable<[number, readonly T[]]>;
+  read(ids: readonly number[] | undefined): Iterable<[number, T, T]>;
 }
 
 export interface DirectoryRecordsOptions {
@@ -26,7 +29,10 @@ export interface DirectoryRecordsOptions {
 }
 
 export class DirectoryRecords<T> {
-  private readonly records = new Map<number, Buffer[]>();
+  // Both forms of a record in one buffer, and where the second starts: a third of the objects
+  // that a buffer for each form in an array would leave for every collection to go through.
+  private readonly records = new Map<number, Buffer>();
+  private readonly splits = new Map<number, number>();
   /** Counts the changes of the whole directory: a fill started before one stops. */
   private generation = 0;
   private filling = false;
@@ -40,10 +46,14 @@ export class DirectoryRecords<T> {
   ) {
     changes.listen((ids) => {
       if (ids !== null) {
-        for (const id of ids) this.records.delete(id);
+        for (const id of ids) {
+          this.records.delete(id);
+          this.splits.delete(id);
+        }
         return;
       }
       this.records.clear();
+      this.splits.clear();
       this.generation++;
       this.filling = false;
       this.full = false;
@@ -56,11 +66,18 @@ export class DirectoryRecords<T> {
    * call. Ids without a record are left out. Callers look for writes by other connections first
    * (`ReplyCache.get` does). Starts filling the table again when it is not full.
    */
-  take(ids: readonly number[], form: number): Buffer[] {
+  take(ids: readonly number[], form: Form): Buffer[] {
     this.fill();
     const missing = ids.filter((id) => !this.records.has(id));
     if (missing.length) this.readIn(missing);
-    return ids.map((id) => this.records.get(id)?.[form]).filter((record) => record !== undefined);
+    const found: Buffer[] = [];
+    for (const id of ids) {
+      const both = this.records.get(id);
+      if (!both) continue;
+      const split = this.splits.get(id)!;
+      found.push(form === 0 ? both.subarray(0, split) : both.subarray(split));
+    }
+    return found;
   }
 
   /**
@@ -93,11 +110,10 @@ export class DirectoryRecords<T> {
 
   private readIn(ids: readonly number[] | undefined): void {
     if (ids?.length === 0) return;
-    for (const [id, forms] of this.source.read(ids)) {
-      this.records.set(
-        id,
-        forms.map((value) => Buffer.from(JSON.stringify(value))),
-      );
+    for (const [id, first, second] of this.source.read(ids)) {
+      const text = JSON.stringify(first);
+      this.records.set(id, Buffer.from(text + JSON.stringify(second)));
+      this.splits.set(id, Buffer.byteLength(text));
     }
   }
 }

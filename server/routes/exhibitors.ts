@@ -123,7 +123,7 @@ export async function exhibitorRoutes(app: TypedApp): Promise<void> {
       ids: () => repos.exhibitors.ids(),
       read: function* (ids) {
         for (const { cn, en } of repos.exhibitors.bilingual(ids, LIST_TILES, SEPARATORS)) {
-          yield [cn.id, [listedRecord(en), listedRecord(cn)]];
+          yield [cn.id, listedRecord(en), listedRecord(cn)];
         }
       },
     },
