@@ -257,17 +257,27 @@ export function createExhibitors(db: Sql, changes: Changes) {
         tiles: JSON.parse(row.products) as ListedRow['tiles'],
       }),
     );
-  function bilingualOf(raw: RawBilingual, separator: Bilingual): BilingualRow {
-    const tiles = JSON.parse(raw.products) as [number, string, string, string][];
-    const { category_ids, products: _, ...shown } = raw;
-    const one = (cn: boolean): ListedRow => ({
-      ...shown,
-      categories: categoryLine(category_ids, { cn, separator: cn ? separator.cn : separator.en }),
-      tiles: tiles.map(([id, photo, nameCn, nameEn]) => [id, photo, cn ? nameCn : nameEn]),
+  // The fields named one by one: a spread of the row costs more than the rest of this.
+  function inLanguage(raw: RawBilingual, cn: boolean, tiles: [number, string, string, string][], separator: string) {
+    const row: ListedRow = {
+      id: raw.id,
+      company_cn: raw.company_cn,
+      company_en: raw.company_en,
+      logo: raw.logo,
+      stand_no: raw.stand_no,
+      fav_count: raw.fav_count,
+      follow_count: raw.follow_count,
+      read_count: raw.read_count,
+      categories: categoryLine(raw.category_ids, { cn, separator }),
+      tiles: tiles.map((t) => [t[0], t[1], cn ? t[2] : t[3]]),
       is_fav: 0,
       is_follow: 0,
-    });
-    return { cn: one(true), en: one(false) };
+    };
+    return row;
+  }
+  function bilingualOf(raw: RawBilingual, separator: Bilingual): BilingualRow {
+    const tiles = JSON.parse(raw.products) as [number, string, string, string][];
+    return { cn: inLanguage(raw, true, tiles, separator.cn), en: inLanguage(raw, false, tiles, separator.en) };
   }
 
   // The showing order of the filters asked for lately, as ids: a deep page is then read by its
