@@ -15,6 +15,7 @@ function directory(count: number) {
     checkOutside: () => undefined,
   };
   const version = new Map<number, number>();
+  let failing = false;
   const reads: number[][] = [];
   const ids = Array.from({ length: count }, (_, i) => i + 1);
   const queue: (() => void)[] = [];
@@ -24,6 +25,7 @@ function directory(count: number) {
     {
       ids: () => ids,
       read: (some) => {
+        if (failing) throw new Error('the database is gone');
         reads.push(some ? [...some] : ids);
         return (some ?? ids).map((id) => {
           const v = version.get(id) ?? 0;
@@ -47,6 +49,7 @@ function directory(count: number) {
     step: () => queue.shift()?.(),
     pending: () => queue.length,
     tick: (ms: number) => (clock += ms),
+    fail: (on: boolean) => (failing = on),
     shown: (some: number[], variant: 0 | 1 = 0) => records.take(some, variant).map((b) => JSON.parse(b.toString())),
   };
 }
@@ -117,6 +120,22 @@ describe('the records of the whole directory', () => {
     d.drain();
     d.reads.length = 0;
     expect(d.shown([6, 7, 8], 1)).toHaveLength(3);
+    expect(d.reads).toEqual([]);
+  });
+
+  it('survive a read that fails between requests, and fill again after a quiet spell', () => {
+    const d = directory(8);
+    d.shown([1]);
+    d.fail(true);
+    expect(() => d.drain()).not.toThrow();
+    d.fail(false);
+    d.shown([2]);
+    expect(d.pending()).toBe(0);
+    d.tick(1000);
+    d.shown([3]);
+    d.drain();
+    d.reads.length = 0;
+    expect(d.shown([4, 8]).map((r) => r.id)).toEqual([4, 8]);
     expect(d.reads).toEqual([]);
   });
 });

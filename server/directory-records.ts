@@ -99,7 +99,15 @@ export class DirectoryRecords<T> {
     let at = 0;
     const step = () => {
       if (generation !== this.generation) return;
-      this.readIn(all.slice(at, at + this.opts.slice).filter((id) => !this.records.has(id)));
+      try {
+        this.readIn(all.slice(at, at + this.opts.slice).filter((id) => !this.records.has(id)));
+      } catch {
+        // Outside any request, a failed read (the database gone a moment) must not end the
+        // process: pages read what they show, and the next quiet spell tries again.
+        this.filling = false;
+        this.lastChange = this.opts.now();
+        return;
+      }
       at += this.opts.slice;
       if (at < all.length) return later(step);
       this.filling = false;
