@@ -76,10 +76,16 @@ export interface ListedRow {
   read_count: number;
   /** Category names in the language asked for, joined by the separator asked for; null for none. */
   categories: string | null;
-  /** JSON of [id, photo, name] per tile. */
-  products: string;
+  /** [id, photo, name] per tile. */
+  tiles: [number, string, string][];
   is_fav: 0 | 1;
   is_follow: 0 | 1;
+}
+
+/** The same exhibitor as the list shows it in each language. */
+export interface BilingualRow {
+  cn: ListedRow;
+  en: ListedRow;
 }
 
 export interface ListOptions {
@@ -132,16 +138,21 @@ function conditionsOf(db: Sql, filter: ExhibitorFilter): { conditions: string[];
 // Only what the list shows, its tiles and category ids in the same statement. The tiles come
 // from a subquery in their order, which the aggregate keeps; the category names are put in by
 // `page` from a table of a few dozen.
-const shownOf = (db: Sql) => `e.id, e.company_cn, e.company_en, e.logo, e.stand_no, e.fav_count, e.follow_count,
+// The tile names in the language asked for, unless other columns are named.
+const ASKED_NAME = 'CASE WHEN @cn = 1 THEN name_cn ELSE name_en END';
+const shownOf = (
+  db: Sql,
+  names = ASKED_NAME,
+) => `e.id, e.company_cn, e.company_en, e.logo, e.stand_no, e.fav_count, e.follow_count,
   e.read_count,
   ${byDialect(db, {
     sqlite: `(SELECT group_concat(category_id) FROM exhibitor_categories WHERE exhibitor_id = e.id) AS category_ids,
-  (SELECT json_group_array(json_array(id, photo, CASE WHEN @cn = 1 THEN name_cn ELSE name_en END))
+  (SELECT json_group_array(json_array(id, photo, ${names}))
      FROM (SELECT id, photo, name_cn, name_en FROM products WHERE exhibitor_id = e.id ORDER BY sort, id LIMIT @tiles))
      AS products`,
     postgres: `(SELECT string_agg(CAST(category_id AS text), ',') FROM exhibitor_categories WHERE exhibitor_id = e.id)
      AS category_ids,
-  (SELECT COALESCE(json_agg(json_build_array(id, photo, CASE WHEN @cn = 1 THEN name_cn ELSE name_en END)), '[]')
+  (SELECT COALESCE(json_agg(json_build_array(id, photo, ${names})), '[]')
      FROM (SELECT id, photo, name_cn, name_en FROM products WHERE exhibitor_id = e.id ORDER BY sort, id LIMIT @tiles)
      AS tiles) AS products`,
   })}`;
@@ -151,7 +162,15 @@ const markedOf = (db: Sql) => `${shownOf(db)},
 // Without a visitor nothing is marked.
 const unmarkedOf = (db: Sql) => `${shownOf(db)}, 0 AS is_fav, 0 AS is_follow`;
 
-type RawListed = Omit<ListedRow, 'categories'> & { category_ids: string | null; categories?: string | null };
+type RawListed = Omit<ListedRow, 'categories' | 'tiles'> & {
+  category_ids: string | null;
+  /** JSON of the tiles. */
+  products: string;
+  categories?: string | null;
+  tiles?: ListedRow['tiles'];
+};
+/** Tiles with both names, [id, photo, name_cn, name_en]; nothing marked. */
+type RawBilingual = Omit<RawListed, 'is_fav' | 'is_follow'>;
 
 /** How many filters keep their order in memory. */
 const MAX_ORDERS = 256;
@@ -205,6 +224,11 @@ export function createExhibitors(db: Sql, changes: Changes) {
     );
   const byIdsMarked = byIds(true);
   const byIdsUnmarked = byIds(false);
+  const BILINGUAL = shownOf(db, 'name_cn, name_en');
+  const everyBilingual = db.prepare<Params, RawBilingual>(`SELECT ${BILINGUAL} FROM exhibitors e`);
+  const bilingualByIds = db.prepare<Params, RawBilingual>(
+    `SELECT ${BILINGUAL} FROM exhibitors e WHERE ${idsIn(db, 'e.id', '@ids')}`,
+  );
 
   // The categories in their order (sort, then id), with their names: a few dozen, read again when
   // the directory changes.
@@ -212,7 +236,7 @@ export function createExhibitors(db: Sql, changes: Changes) {
     'SELECT id, name_cn, name_en FROM categories ORDER BY sort, id',
   );
   let categories: Map<number, { rank: number; cn: string; en: string }> | undefined;
-  function categoryLine(ids: string | null, opts: ListOptions): string | null {
+  function categoryLine(ids: string | null, opts: Pick<ListOptions, 'cn' | 'separator'>): string | null {
     if (ids === null) return null;
     categories ??= new Map(categoryRows.all().map((c, rank) => [c.id, { rank, cn: c.name_cn, en: c.name_en }]));
     const known = ids
@@ -227,7 +251,34 @@ export function createExhibitors(db: Sql, changes: Changes) {
   }
   // In place: a copy of each row costs more than the rest of this.
   const withCategories = (rows: RawListed[], opts: ListOptions): ListedRow[] =>
-    rows.map((row) => Object.assign(row, { categories: categoryLine(row.category_ids, opts) }));
+    rows.map((row) =>
+      Object.assign(row, {
+        categories: categoryLine(row.category_ids, opts),
+        tiles: JSON.parse(row.products) as ListedRow['tiles'],
+      }),
+    );
+  // The fields named one by one: a spread of the row costs more than the rest of this.
+  function inLanguage(raw: RawBilingual, cn: boolean, tiles: [number, string, string, string][], separator: string) {
+    const row: ListedRow = {
+      id: raw.id,
+      company_cn: raw.company_cn,
+      company_en: raw.company_en,
+      logo: raw.logo,
+      stand_no: raw.stand_no,
+      fav_count: raw.fav_count,
+      follow_count: raw.follow_count,
+      read_count: raw.read_count,
+      categories: categoryLine(raw.category_ids, { cn, separator }),
+      tiles: tiles.map((t) => [t[0], t[1], cn ? t[2] : t[3]]),
+      is_fav: 0,
+      is_follow: 0,
+    };
+    return row;
+  }
+  function bilingualOf(raw: RawBilingual, separator: Bilingual): BilingualRow {
+    const tiles = JSON.parse(raw.products) as [number, string, string, string][];
+    return { cn: inLanguage(raw, true, tiles, separator.cn), en: inLanguage(raw, false, tiles, separator.en) };
+  }
 
   // The showing order of the filters asked for lately, as ids: a deep page is then read by its
   // ids, at the cost of the first page, where OFFSET would step over every row before it.
@@ -305,6 +356,20 @@ export function createExhibitors(db: Sql, changes: Changes) {
     },
     count(): number {
       return count.get()!.n;
+    },
+    /** Every exhibitor's id, in showing order. */
+    ids(): readonly number[] {
+      return orderOf('', {});
+    },
+    pageIds,
+    /**
+     * The exhibitors of the ids as the list shows them without a visitor, in both languages from
+     * one read; without ids, the whole directory in one statement, a row at a time.
+     */
+    *bilingual(ids: readonly number[] | undefined, tiles: number, separator: Bilingual): Generator<BilingualRow> {
+      const rows =
+        ids === undefined ? everyBilingual.iterate({ tiles }) : bilingualByIds.all({ tiles, ids: JSON.stringify(ids) });
+      for (const raw of rows) yield bilingualOf(raw, separator);
     },
     /**
      * Page `page` (from 1) of `size` exhibitors in showing order, and the first of the next page

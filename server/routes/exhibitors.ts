@@ -1,11 +1,12 @@
 // The exhibitor directory: the list with its filters, the exhibitor page and its products.
 import { Type } from '@sinclair/typebox';
 import { identifyVisitor } from '../auth.js';
-import type { ExhibitorFilter, ListedRow } from '../db/exhibitors.js';
+import type { ExhibitorFilter, ListedRow, ListOptions } from '../db/exhibitors.js';
 import type { Repos } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
-import { isCn, localise, pick } from '../lang.js';
-import { ReplyCache } from '../reply-cache.js';
+import { isCn, localise, pick, type Bilingual } from '../lang.js';
+import { DirectoryRecords } from '../directory-records.js';
+import { joinRecords, ReplyCache } from '../reply-cache.js';
 import { pictureUrl } from '../pictures/pictures.js';
 import { digits, formBody, pageNo, text, type TypedApp } from '../wire.js';
 import { bestEffort } from '../storage.js';
@@ -18,6 +19,10 @@ export const PRODUCT_PAGE_SIZE = 6;
 export const LIST_TILES = 6;
 /** Anonymous list pages kept as sent, over all encodings. */
 export const LIST_CACHE_BYTES = 48 * 1024 * 1024;
+/** Exhibitors read at a time while the list's records are read in between requests. */
+const LIST_FILL_SLICE = 64;
+/** How long the directory stays unchanged as a whole before the list's records are read in again. */
+const LIST_QUIET_MS = 30_000;
 
 // Ids here may be sent empty, for none.
 const idText = digits(0);
@@ -29,7 +34,6 @@ function idOf(value: string | undefined): number | undefined {
 }
 
 function listedRecord(row: ListedRow) {
-  const tiles = JSON.parse(row.products) as [number, string, string][];
   return {
     Id: row.id,
     Company: row.company_cn,
@@ -37,7 +41,7 @@ function listedRecord(row: ListedRow) {
     Logo: row.logo,
     StandNo: row.stand_no,
     Category: row.categories ?? '',
-    Products: tiles.map(([id, photo, name]) => ({ Id: id, Photo: photo, Name: name })),
+    Products: row.tiles.map(([id, photo, name]) => ({ Id: id, Photo: photo, Name: name })),
     FavCount: row.fav_count,
     FollowCount: row.follow_count,
     ReadCount: row.read_count,
@@ -45,6 +49,16 @@ function listedRecord(row: ListedRow) {
     IsFollow: row.is_follow === 1,
   };
 }
+
+/** Between the category names of an exhibitor. */
+const SEPARATORS: Bilingual = { cn: '、', en: ' / ' };
+
+const listOptions = (lang: string | undefined, visitorId: number | undefined): ListOptions => ({
+  cn: isCn(lang),
+  separator: localise(SEPARATORS, lang),
+  tiles: LIST_TILES,
+  visitorId,
+});
 
 /** One page of the list as the app reads it: one statement for the page, tiles and categories. */
 export function listPage(
@@ -55,12 +69,7 @@ export function listPage(
   lang: string | undefined,
   visitorId: number | undefined,
 ) {
-  const rows = repos.exhibitors.page(filter, page, size, {
-    cn: isCn(lang),
-    separator: pick(lang, '、', ' / '),
-    tiles: LIST_TILES,
-    visitorId,
-  });
+  const rows = repos.exhibitors.page(filter, page, size, listOptions(lang, visitorId));
   return { haveMore: rows.length > size, datas: rows.slice(0, size).map(listedRecord) };
 }
 
@@ -107,6 +116,30 @@ export async function exhibitorRoutes(app: TypedApp): Promise<void> {
   const { repos } = app.ctx;
   // Pages without a visitor are the same for everyone until the exhibitors on them change.
   const anonymous = new ReplyCache(repos.changes, { maxBytes: LIST_CACHE_BYTES });
+  // The records of an anonymous page past the first, by language (0 English, 1 Chinese).
+  const records = new DirectoryRecords(
+    repos.changes,
+    {
+      ids: () => repos.exhibitors.ids(),
+      read: function* (ids) {
+        for (const { cn, en } of repos.exhibitors.bilingual(ids, LIST_TILES, SEPARATORS)) {
+          yield [cn.id, listedRecord(en), listedRecord(cn)];
+        }
+      },
+    },
+    { slice: LIST_FILL_SLICE, quietMs: LIST_QUIET_MS, now: () => performance.now() },
+  );
+  app.addHook('onReady', (done) => {
+    records.fillNow();
+    done();
+  });
+  /** An anonymous page past the first as sent: its records as kept, no statement. */
+  const deepPage = (filter: ExhibitorFilter, page: number, size: number, lang: string | undefined) => {
+    const ids = repos.exhibitors.pageIds(filter, page, size);
+    const found = records.take(ids, isCn(lang) ? 1 : 0);
+    const start = `{"succ":true,"data":{"haveMore":${found.length > size},"datas":[`;
+    return { body: joinRecords(start, found.slice(0, size), ']}}'), ids: ids.slice(0, size) };
+  };
 
   app.post(
     '/exhibitor/list',
@@ -152,7 +185,10 @@ export async function exhibitorRoutes(app: TypedApp): Promise<void> {
         filter.city,
       ]);
       let entry = await anonymous.get(key);
-      if (!entry) {
+      if (!entry && page > 1) {
+        const { body, ids } = deepPage(filter, page, size, b.lang);
+        entry = anonymous.set(key, body, ids);
+      } else if (!entry) {
         const data = listPage(repos, filter, page, size, b.lang, undefined);
         entry = anonymous.set(
           key,
