@@ -30,13 +30,44 @@ describe('exhibitor-page', () => {
   it('lets pages that appear together take their turns rather than share frames', async () => {
     const one = mount(ExhibitorPage, { props: { items: rows(6) } });
     const two = mount(ExhibitorPage, { props: { items: rows(6, 7) } });
+    // The second page waits even for its first rows while the first one draws.
+    expect(drawn(two)).toEqual([]);
     await vi.advanceTimersByTimeAsync(FRAME);
-    // The first page grew; the second drew only its first rows.
     expect(drawn(one)).toHaveLength(2 * ROWS_PER_FRAME);
-    expect(drawn(two)).toHaveLength(ROWS_PER_FRAME);
+    expect(drawn(two)).toEqual([]);
     await vi.advanceTimersByTimeAsync(40 * FRAME);
     expect(drawn(one)).toHaveLength(6);
     expect(drawn(two)).toHaveLength(6);
+  });
+
+  it('adds one row a frame while frames run long, also to a page that starts then, and two again once they are short', async () => {
+    // Frames as a slow phone draws them: three beats apart.
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(performance.now()), 50));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+    try {
+      const one = mount(ExhibitorPage, { props: { items: rows(6) } });
+      await vi.advanceTimersByTimeAsync(50);
+      // The first frame has none before it to go by.
+      expect(drawn(one)).toHaveLength(2 * ROWS_PER_FRAME);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(drawn(one)).toHaveLength(2 * ROWS_PER_FRAME + 1);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(drawn(one)).toHaveLength(6);
+      const two = mount(ExhibitorPage, { props: { items: rows(6, 7) } });
+      expect(drawn(two)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(drawn(two)).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(4 * 50);
+      expect(drawn(two)).toHaveLength(6);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const three = mount(ExhibitorPage, { props: { items: rows(12, 13) } });
+    expect(drawn(three)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2 * FRAME);
+    expect(drawn(three)).toHaveLength(1 + 1 + ROWS_PER_FRAME);
+    await vi.advanceTimersByTimeAsync(60 * FRAME);
+    expect(drawn(three)).toHaveLength(12);
   });
 
   it('stops drawing once closed, and the pages after it still come', async () => {
