@@ -24,6 +24,9 @@ function fetchSplash(): void {
   const img = new Image();
   img.setAttribute('fetchpriority', 'high');
   img.src = splashPicture(Math.min(innerWidth, COLUMN_MAX_WIDTH), innerHeight);
+  // Decoded off the main thread as it arrives, while the entry chunk runs: the app's picture of the
+  // same address then finds it decoded.
+  img.decode().catch(() => undefined);
 }
 
 const query = launchQuery(location);
