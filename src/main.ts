@@ -41,6 +41,9 @@ void host.pages.start().then(() => nextTick(() => launchIndicator()?.settle()));
 // its code and the manifest's icon would otherwise come in the very frame of the first picture.
 if (import.meta.env.PROD)
   afterMainScreen(() => whenIdle(() => void import('./app/update').then((m) => m.startUpdates())));
+// The services a first screen never uses (the dialogs among them, now that the document draws the
+// launch's indicator) once the main screen is up and the browser idle, so that a tap finds them.
+afterMainScreen(() => whenIdle(() => void host.warm()));
 // Reminders set in an earlier run come back; their code loads only when there are some.
 if (storage.get(REMINDERS_KEY)) void import('./mixins/reminders').then((m) => m.armReminders());
 // The configuration answer may already be on its way: the document's first script sent the call
