@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import Icons from 'unplugin-icons/vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { bootScript, preloadAtStart, screenFiles } from './scripts/boot-script';
+import { bootScript, screenFiles } from './scripts/boot-script';
 import { precompress } from './scripts/precompress';
 import { rpxValue } from './src/components/rpx';
 
@@ -83,7 +83,6 @@ export default defineConfig({
     Icons({ compiler: 'vue3', autoInstall: false }),
     VitePWA(pwa),
     bootScript(),
-    preloadAtStart(['src/host/dialogs.ts']),
     screenFiles(),
     precompress(),
   ],

@@ -939,7 +939,7 @@ async function main() {
   const entry = sizes.filter((s) => html.includes(`/assets/${s.file}`));
   const entryGzip = entry.reduce((s, x) => s + x.gzip, 0);
   // The goal's entry: the module script and its stylesheet. The document also names the first
-  // script and the preloads of what every start loads on first use (the dialogs).
+  // script, and the modules the entry imports as preloads.
   const entryChunk = entry.filter((s) =>
     new RegExp(`<(script type="module"[^>]*src|link rel="stylesheet"[^>]*href)="[^"]*/assets/${s.file}"`).test(html),
   );

@@ -54,64 +54,6 @@ export function bootScript(): Plugin {
 }
 
 /**
- * Chunks every start loads on first use, named in the document as preloads so that they come
- * beside the entry chunk instead of after it has run: the dialogs (the launch's loading indicator
- * is their first use), with the chunks and styles they import.
- */
-export function preloadAtStart(modules: string[]): Plugin {
-  const wanted = modules.map((m) => fileURLToPath(new URL('../' + m, import.meta.url)));
-  let base = './';
-  return {
-    name: 'preload-at-start',
-    apply: 'build',
-    configResolved(c) {
-      base = c.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle ?? {};
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || scripts.has(fileName)) return;
-          scripts.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          chunk.imports.forEach(visit);
-        };
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId && wanted.includes(chunk.facadeModuleId)) {
-            visit(chunk.fileName);
-          }
-        }
-        // What the entry chunk imports statically is named already.
-        const entry = ctx.chunk;
-        const named = new Set(
-          entry ? [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])] : [],
-        );
-        return [
-          ...[...scripts]
-            .filter((f) => !named.has(f))
-            .map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
-              injectTo: 'head' as const,
-            })),
-          ...[...styles]
-            .filter((f) => !named.has(f))
-            .map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
-              injectTo: 'head' as const,
-            })),
-        ];
-      },
-    },
-  };
-}
-
-/**
  * The files of every screen but the first (each screen's chunk, what it imports, its styles), named
  * in the document's `screen-files` meta so that the app can fetch them into the cache once the main
  * screen is drawn and nothing else is going on (src/app/prefetch.ts).

@@ -8,7 +8,7 @@ import { settings } from '@/settings';
 import { useStore } from '@/store';
 import { storage } from '@/store/storage';
 import { resetCache } from './cache';
-import { earlyConfigRequest } from './early-config';
+import { earlyConfigRequest, launchLoadingText } from './early-config';
 import { resetGlobalData } from './globalData';
 import { foreground, launch, loadConfig } from './launch';
 
@@ -63,5 +63,21 @@ describe('the early configuration call', () => {
       else storage.set(k, v, 0);
     }
     expect(earlyConfigRequest(launchQuery({ search, hash: '' }), fake.storage)).toBeNull();
+  });
+});
+
+describe("the first script's loading text", () => {
+  it.each([
+    ['a first launch', '', '', {}],
+    ['a language in the address', '?lang=en', '', {}],
+    ['a language in the page address', '', '#/pages/index?lang=en', {}],
+    ['a stored language', '', '', { lang_v2: 'en' }],
+    ['a stored language in capitals', '', '', { lang_v2: 'CN' }],
+    ['the address over the stored language', '?lang=cn', '', { lang_v2: 'en' }],
+  ])('is the text the launch load shows, for %s', (_label, search, hash, stored) => {
+    for (const [k, v] of Object.entries(stored)) storage.set(k, v, 0);
+    const text = launchLoadingText(launchQuery({ search, hash }), fake.storage);
+    firstCall(search, hash);
+    expect(fake.log.dialogs[0]).toEqual({ kind: 'showLoading', title: text });
   });
 });

@@ -6,6 +6,7 @@ import type { HttpRequest, Query, StorageHost } from '@/host/types';
 import { callHeaders, FORM_TYPE, getUrl } from '@/common/address';
 import { getAppId } from '@/settings';
 import { KEYS } from '@/store/keys';
+import { isChineseLang, LAUNCH_LOADING } from './lang';
 
 export const CONFIG_CALL = 'brevin/config';
 
@@ -16,6 +17,17 @@ function bare(stored: Pick<StorageHost, 'getItem'>, key: string): string | Recor
   if (typeof v === 'string') return v;
   if (v && typeof v === 'object' && !Array.isArray(v) && !('expire' in v)) return v as Record<string, unknown>;
   return null;
+}
+
+/** The launch's language: the address's, else the stored one, else Chinese, as the store takes it. */
+function launchLang(query: Query, stored: Pick<StorageHost, 'getItem'>): string {
+  const lang = bare(stored, KEYS.lang);
+  return query.lang || (typeof lang === 'string' && lang) || 'cn';
+}
+
+/** The text of the launch's loading indicator, in the launch's language. */
+export function launchLoadingText(query: Query, stored: Pick<StorageHost, 'getItem'>): string {
+  return isChineseLang(launchLang(query, stored)) ? LAUNCH_LOADING.cn : LAUNCH_LOADING.en;
 }
 
 export function earlyConfigRequest(query: Query, stored: Pick<StorageHost, 'getItem'>): HttpRequest | null {
@@ -32,6 +44,6 @@ export function earlyConfigRequest(query: Query, stored: Pick<StorageHost, 'getI
     url: getUrl(CONFIG_CALL),
     method: 'POST',
     headers: callHeaders(FORM_TYPE, '', ''),
-    data: { lastApp: remembered || appId, appId, lang: query.lang || lang || 'cn' },
+    data: { lastApp: remembered || appId, appId, lang: launchLang(query, stored) },
   };
 }

@@ -9,6 +9,7 @@ import { useStore, type AppConfig, type SubApp, type Visitor } from '@/store';
 import { cache } from './cache';
 import { CONFIG_CALL } from './early-config';
 import { globalData } from './globalData';
+import { LAUNCH_LOADING } from './lang';
 import { getLang } from './messages';
 
 /** The component on whose behalf a load runs; its flag blocks a second load by the same one. */
@@ -107,7 +108,7 @@ export function loadConfig(
 ): Promise<unknown> | undefined {
   if (owner.configLoading) return undefined;
   owner.configLoading = true;
-  host().dialogs.showLoading(getLang('加载中...', 'Loading...'));
+  host().dialogs.showLoading(getLang(LAUNCH_LOADING.cn, LAUNCH_LOADING.en));
   return runLoad(text(appId), owner);
 }
 

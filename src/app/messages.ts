@@ -5,6 +5,7 @@ import { useStore } from '../store';
 import zhCHS from '../static/lang/zhCHS';
 import en from '../static/lang/en';
 import { globalData } from './globalData';
+import { isChineseLang } from './lang';
 
 type WordTable = Record<string, Record<string, string>>;
 
@@ -14,7 +15,7 @@ const NOTICE_MAX = 40;
 const SUCC_MAX = 7;
 
 function isChinese(): boolean {
-  return globalData.lang === 'cn' || globalData.lang === 'CN';
+  return isChineseLang(globalData.lang);
 }
 
 export function getLang<T = string>(cn: T, en: T): T {

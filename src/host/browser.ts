@@ -12,6 +12,7 @@ import {
 } from './deferred';
 import { takeEarly } from './early';
 import { createHttp } from './http';
+import { withLaunchIndicator } from './launch-indicator';
 import { createLoginProvider } from './login-provider';
 import { createPageHost, type BrowserPageHost } from './pages';
 import { createPhone } from './phone';
@@ -43,7 +44,7 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
     pages: createPageHost(routes, { share: (record) => void share.shareAppMessage(record) }),
     http: createHttp({ takeEarly }),
     storage: createStorage(),
-    dialogs: deferredDialogs(loads.dialogs),
+    dialogs: withLaunchIndicator(deferredDialogs(loads.dialogs)),
     system: createSystem(),
     clipboard,
     phone: createPhone(),

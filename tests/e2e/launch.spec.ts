@@ -1,4 +1,4 @@
-import { test, expect, closeSplash } from './support/fixtures';
+import { test, expect, closeSplash, LOADING } from './support/fixtures';
 
 test.describe('launch', () => {
   test('shows the loading indicator, then the configured show', async ({ page, server, errors }) => {
@@ -9,7 +9,7 @@ test.describe('launch', () => {
     });
     await page.goto(server.url);
     // The launch indicator, not the splash picture's own loading line, which may stand beside it.
-    const indicator = page.locator('.van-toast').getByText('加载中...');
+    const indicator = page.locator(LOADING).getByText('加载中...');
     await expect(indicator).toBeVisible();
     await expect(page.getByTestId('main-screen')).toBeVisible();
     await expect(page).toHaveTitle('Kestova车展2023');
@@ -70,17 +70,43 @@ test.describe('launch', () => {
     expect(errors).toEqual([]);
   });
 
-  test('with the server gone mid-start the indicator stays and nothing breaks', async ({ page, server, errors }) => {
-    await page.route('**/api/visitor/brevin/config', async (route) => {
-      await server.stop();
-      await route.abort('connectionrefused');
+  for (const [when, appCode] of [
+    ['mid-start', true],
+    ["before the app's code has come", false],
+  ] as const) {
+    test(`with the server gone ${when} the indicator stays and nothing breaks`, async ({ page, server, errors }) => {
+      if (!appCode) await page.route('**/assets/index-*.js', (route) => route.abort('connectionrefused'));
+      await page.route('**/api/visitor/brevin/config', async (route) => {
+        await server.stop();
+        await route.abort('connectionrefused');
+      });
+      await page.goto(server.url);
+      const indicator = page.locator(LOADING).getByText('加载中...');
+      await expect(indicator).toBeVisible();
+      // Several retries later the app is still waiting (or, without its code, the document is), not
+      // blank and not crashed.
+      await page.waitForTimeout(3500);
+      await expect(indicator).toBeVisible();
+      await expect(page.getByTestId('main-screen')).toHaveCount(0);
+      expect(errors).toEqual([]);
     });
-    await page.goto(server.url);
-    await expect(page.getByText('加载中...')).toBeVisible();
-    // Several retries later the app is still waiting, not blank and not crashed.
-    await page.waitForTimeout(3500);
-    await expect(page.getByText('加载中...')).toBeVisible();
-    await expect(page.getByTestId('main-screen')).toHaveCount(0);
+  }
+
+  test('in English the first indicator speaks English, and a first screen that loads nothing lets it go', async ({
+    page,
+    server,
+    errors,
+  }) => {
+    await page.route('**/assets/index-*.js', async (route) => {
+      // The app's code comes late: the document's indicator stands alone until then.
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    const video = '#/pages/news/view_video?url=' + encodeURIComponent('/static/none.mp4');
+    await page.goto(server.url + '?lang=en' + video, { waitUntil: 'commit' });
+    await expect(page.locator(LOADING).getByText('Loading...')).toBeVisible();
+    await expect(page.locator(LOADING)).toHaveCount(0);
+    await expect(page.locator('[data-route="pages/news/view_video"]')).toBeVisible();
     expect(errors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, signIn, test, watchErrors } from './support/fixtures';
+import { expect, LOADING, signIn, test, watchErrors } from './support/fixtures';
 import { issueToken, startServer, type DemoServer } from './support/server';
 
 type Row = Record<string, unknown>;
@@ -180,7 +180,7 @@ test.describe('my show', () => {
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
     // The start-up loading indicator lies over the middle of the screen until the configuration is in.
-    await expect(page.locator('.van-toast--loading')).toBeHidden();
+    await expect(page.locator(LOADING)).toHaveCount(0);
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
       cdp.send('Input.dispatchTouchEvent', {

@@ -7,7 +7,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { compressFile } from '../../scripts/precompress';
 import { findChromium } from './support/chromium';
-import { expect, signIn, test, watchErrors } from './support/fixtures';
+import { expect, LOADING, signIn, test, watchErrors } from './support/fixtures';
 import { issueToken, startServer, type DemoServer } from './support/server';
 
 function count(server: DemoServer, sql: string): number {
@@ -97,8 +97,8 @@ test.describe('offline', () => {
     for (const stop of STOPS) {
       await open(off, server, stop);
       await expect(off.getByText(/^离线 · 显示 \d\d:\d\d 的内容$/).first(), stop.name).toBeVisible();
-      // No indicator left spinning over kept content (one closing fades out).
-      await expect(off.locator('.van-toast--loading:not(.van-fade-leave-active)'), stop.name).toHaveCount(0);
+      // No indicator left spinning over kept content.
+      await expect(off.locator(LOADING), stop.name).toHaveCount(0);
       await off.screenshot({ path: test.info().outputPath(`${stop.name.replace(/ /g, '-')}.png`) });
     }
     expect(errors).toEqual([]);
@@ -119,7 +119,7 @@ test.describe('offline', () => {
     await off.goto(server.url + '?lang=en#/pages/exhibitor/view?id=5');
     await expect(off.getByRole('alert')).toHaveText(/This needs a network connection\s*Retry/);
     // No modal indicator over the retry.
-    await expect(off.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0);
+    await expect(off.locator(LOADING)).toHaveCount(0);
     await off.screenshot({ path: test.info().outputPath('needs-network-en.png') });
     await context.setOffline(false);
     await off.getByRole('button', { name: 'Retry' }).click();
@@ -171,16 +171,17 @@ test.describe('offline', () => {
       return route.fulfill({ status: 503, body: '' });
     });
     await page.goto(server.url + '?lang=en');
-    // Ten attempts 3 s apart; the indicator stays through them.
-    for (let n = 1; n <= 10; n++) {
+    // Ten attempts 3 s apart; the indicator stays through them, and goes as the last one fails.
+    for (let n = 1; n < 10; n++) {
       await expect.poll(() => attempts).toBe(n);
       await expect(page.getByText('Loading...')).toBeVisible();
       await page.clock.runFor(3000);
     }
+    await expect.poll(() => attempts).toBe(10);
     await expect(page.getByRole('alert')).toHaveText(
       /The show’s server cannot be reached. Check the network and retry\s*Retry/,
     );
-    await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0);
+    await expect(page.locator(LOADING)).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('start-gave-up-en.png') });
     await page.unroute('**/api/visitor/brevin/config');
     await page.getByRole('button', { name: 'Retry' }).click();

@@ -25,6 +25,9 @@ export const test = base.extend<{ server: DemoServer; errors: string[] }>({
 
 export { expect };
 
+/** A loading indicator on screen: the document's at launch, else Vant's (one closing fades out). */
+export const LOADING = '#launch-loading, .van-toast--loading:not(.van-fade-leave-active)';
+
 /** Starts the app as a visitor who signed in before: the stored token is restored at start. */
 export async function signIn(page: Page, token: string): Promise<void> {
   await page.addInitScript((t) => {

@@ -602,10 +602,14 @@ function screenState(): ScreenState {
   const top = screens.at(-1) ?? document.body;
   // The title bars name the screen, they are not its content.
   const bar = '.host-bar, .c-header__bar';
-  const spinnerSel = '.van-loading, .x-loading, .van-toast--loading, .van-pull-refresh__loading';
+  const spinnerSel = '#launch-loading, .van-loading, .x-loading, .van-toast--loading, .van-pull-refresh__loading';
   const spinning = Array.from(document.querySelectorAll(spinnerSel))
     .filter(shown)
-    .map((el) => (el.closest('.x-loading, .load-more__status, .van-toast') ?? el).textContent?.trim() || el.className);
+    .map(
+      (el) =>
+        (el.closest('#launch-loading, .x-loading, .load-more__status, .van-toast') ?? el).textContent?.trim() ||
+        el.className,
+    );
   const indicator =
     spinning.length > 0 ||
     Array.from(
