@@ -18,7 +18,7 @@ import 'vant/es/dialog/index.css';
 import 'vant/es/toast/index.css';
 import 'vant/es/action-sheet/index.css';
 import './vant-text.css';
-import './vant-toast.css';
+import './vant-popups.css';
 import type { DialogHost } from './types';
 
 /** A check mark as an image: Vant's icon font is not shipped. */

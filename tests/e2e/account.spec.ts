@@ -115,6 +115,9 @@ test.describe('registration chain', () => {
     await next.click();
     const agree = page.getByRole('dialog').filter({ hasText: '请确认已勾选隐私声明！' });
     await expect(agree).toBeVisible();
+    // Vant's own box, whatever order the build gives the popup's stylesheet (it left the dialog as
+    // narrow as its text).
+    expect((await agree.boundingBox())?.width).toBe(320);
     await agree.getByRole('button', { name: '确定' }).click();
     expect(posts.has('profile/update')).toBe(false);
     await page.getByRole('checkbox', { name: '我已阅读并同意以上《隐私声明》' }).click();
