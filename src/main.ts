@@ -13,8 +13,9 @@ import { registerComponents } from './components/register';
 import { storage } from './store/storage';
 import { REMINDERS_KEY } from './app/reminder-key';
 import { afterMainScreen, prefetchScreens, whenIdle } from './app/prefetch';
+import { sendFirstCall } from './app/first-calls';
 
-const host = createBrowserHost(routes);
+const host = createBrowserHost(routes, { ahead: sendFirstCall });
 setHost(host);
 const pinia = createPinia();
 setActivePinia(pinia);

@@ -10,10 +10,10 @@ import {
   deferredSpeech,
   loader,
 } from './deferred';
-import { takeEarly } from './early';
+import { sendAhead, takeEarly } from './early';
 import { createHttp } from './http';
 import { createLoginProvider } from './login-provider';
-import { createPageHost, type BrowserPageHost } from './pages';
+import { createPageHost, type BrowserPageHost, type PageHostOptions } from './pages';
 import { createPhone } from './phone';
 import type { BrowserShare } from './share';
 import { createStorage } from './storage';
@@ -28,7 +28,8 @@ export interface BrowserHost extends Host {
   warm(): Promise<void>;
 }
 
-export function createBrowserHost(routes: RouteDef[]): BrowserHost {
+/** `ahead` sends a page's first call as the page is opened (pages.ts). */
+export function createBrowserHost(routes: RouteDef[], opts: Pick<PageHostOptions, 'ahead'> = {}): BrowserHost {
   const loads = {
     dialogs: loader(() => import('./dialogs').then((m) => m.createDialogs())),
     media: loader(() => import('./media').then((m) => m.createMediaHost())),
@@ -40,8 +41,8 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
   const clipboard = deferredClipboard(loads.clipboard);
   const share = deferredShare(loads.share);
   return {
-    pages: createPageHost(routes, { share: (record) => void share.shareAppMessage(record) }),
-    http: createHttp({ takeEarly }),
+    pages: createPageHost(routes, { ...opts, share: (record) => void share.shareAppMessage(record) }),
+    http: createHttp({ takeEarly, sendAhead }),
     storage: createStorage(),
     dialogs: deferredDialogs(loads.dialogs),
     system: createSystem(),

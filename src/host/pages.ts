@@ -225,6 +225,10 @@ export interface PageHostOptions {
   win?: Window;
   /** Hands a page's share record on (share.ts). */
   share?: (record: ShareRecord) => void;
+  /** Sends the first call of the page being opened, where the app knows it from the route, beside
+   *  the import of its chunk; the returned function, run once the page has loaded, drops an answer
+   *  the page did not take. */
+  ahead?: (route: string, options: Query) => (() => void) | undefined;
 }
 
 /** Pull-down refresh never spins longer than this when the page does not stop it. */
@@ -274,6 +278,18 @@ export function createPageHost(routes: RouteDef[], opts: PageHostOptions = {}): 
     }
     const base: PageEntry = { id: nextId++, route, options };
     return markRaw({ ...base, component, window: def.window, ctx: createPageContext(base) });
+  }
+
+  /** Opens the page of `url` with `put`. The page loads within `put`: its first call has gone by then. */
+  async function open(url: string, put: (e: StackEntry) => Promise<Result>): Promise<Result> {
+    const { route, options } = parsePageUrl(url);
+    const drop = table.has(route) ? opts.ahead?.(route, options) : undefined;
+    try {
+      const e = await resolve(url);
+      return e ? await put(e) : { succ: false };
+    } finally {
+      drop?.();
+    }
   }
 
   // ---- history: the entry at position n of our history holds { [MARK]: n } and shows page n.
@@ -478,27 +494,25 @@ export function createPageHost(routes: RouteDef[], opts: PageHostOptions = {}): 
 
     getCurrentPages: () => stack.map(({ id, route, options }) => ({ id, route, options: { ...options } })),
 
-    async push(url) {
-      const e = await resolve(url);
-      if (!e) return { succ: false };
-      return place(e, stack.length ? pushState : replaceState);
+    push(url) {
+      return open(url, (e) => place(e, stack.length ? pushState : replaceState));
     },
 
-    async replace(url) {
+    replace(url) {
       const asking = top();
-      const e = await resolve(url);
-      if (!e) return { succ: false };
-      // The visitor went back while the new page loaded: the page it was to replace is gone, and
-      // replacing now would close the one they went back to.
-      if (top() !== asking) return { succ: false };
-      // The page below stays covered: the new page takes the old one's place.
-      close(Math.max(0, stack.length - 1));
-      e.ctx.setActive(foreground);
-      stack.push(e);
-      replaceState(e);
-      uncover();
-      await nextTick();
-      return { succ: true };
+      return open(url, async (e) => {
+        // The visitor went back while the new page loaded: the page it was to replace is gone, and
+        // replacing now would close the one they went back to.
+        if (top() !== asking) return { succ: false };
+        // The page below stays covered: the new page takes the old one's place.
+        close(Math.max(0, stack.length - 1));
+        e.ctx.setActive(foreground);
+        stack.push(e);
+        replaceState(e);
+        uncover();
+        await nextTick();
+        return { succ: true };
+      });
     },
 
     back(delta = 1) {
@@ -508,11 +522,11 @@ export function createPageHost(routes: RouteDef[], opts: PageHostOptions = {}): 
       hist(() => goBack(n));
     },
 
-    async reLaunch(url) {
-      const e = await resolve(url);
-      if (!e) return { succ: false };
-      close(0);
-      return place(e, rewindTo);
+    reLaunch(url) {
+      return open(url, (e) => {
+        close(0);
+        return place(e, rewindTo);
+      });
     },
 
     async openMiniProgram() {

@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { setHost, type HttpRequest } from '@/host';
+import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
+import { listNews, NEWS_MENUS } from '@/api/news';
+import { post } from '@/common/api';
+import { useStore } from '@/store';
+import { cache, resetCache } from './cache';
+import { globalData, resetGlobalData } from './globalData';
+import { changePage, goPage } from './navigation';
+import { sendFirstCall } from './first-calls';
+
+let fake: FakeHost;
+let ahead: ReturnType<typeof vi.fn<(req: HttpRequest) => () => void>>;
+const drop = vi.fn();
+
+beforeEach(() => {
+  fake = setHost(createFakeHost()) as FakeHost;
+  ahead = vi.fn(() => drop);
+  fake.http.ahead = ahead;
+  fake.httpHandler = () => envelope(true, { haveMore: false, datas: [] });
+  drop.mockClear();
+  setActivePinia(createPinia());
+  resetGlobalData();
+  resetCache();
+  cache.configLoaded = true;
+});
+
+/** The news screen's own first call, as its page base posts it. */
+async function screensCall(): Promise<HttpRequest> {
+  const token = useStore().user?.Token ?? '';
+  await listNews((path, fields) => post(path, fields, token, { goPage, changePage }), NEWS_MENUS.exhibition, 1);
+  return fake.log.requests[0];
+}
+
+describe("a screen's first call sent as it opens", () => {
+  it.each([
+    ['a visitor signed out, in Chinese', () => useStore().setLang('cn')],
+    [
+      'a visitor signed in, in English, in a sub-show',
+      () => {
+        useStore().login({ Token: 'tok-1' });
+        useStore().setLang('en');
+        useStore().setBodyApp('b7');
+      },
+    ],
+  ])('is the news screen’s own call, for %s', async (_label, state) => {
+    state();
+    const dropIt = sendFirstCall('pages/news/news', {});
+    expect(ahead).toHaveBeenCalledTimes(1);
+    expect(ahead.mock.calls[0][0]).toEqual(await screensCall());
+    dropIt?.();
+    expect(drop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a screen whose call the route does not tell', 'pages/news/details', () => {}],
+    ['before the configuration is in', 'pages/news/news', () => (cache.configLoaded = false)],
+    ['while the configuration loads again', 'pages/news/news', () => (globalData.load_config = true)],
+    ['while the device has no network', 'pages/news/news', () => (fake.online = false)],
+  ])('sends nothing for %s', (_label, route, state) => {
+    state();
+    sendFirstCall(route, {})?.();
+    expect(ahead).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,34 @@
+// The first call of the screens whose call the route alone tells, sent at the tap that opens the
+// screen, beside the import of its chunk: the screen's own identical call, made as it loads, takes
+// the answer already on its way. A screen listed here makes this very call at once in its onLoad;
+// an answer it does not take is dropped once it has loaded.
+import { listNews, NEWS_MENUS } from '@/api/news';
+import type { Post } from '@/api/reply';
+import { sendAhead, type PageTarget } from '@/common/api';
+import type { Query } from '@/host';
+import { useStore } from '@/store';
+import { cache } from './cache';
+import { globalData } from './globalData';
+import { changePage, goPage } from './navigation';
+
+/** Each screen's first call, made with the post it is given. */
+export const FIRST_CALLS: Record<string, (post: Post, query: Query) => unknown> = {
+  'pages/news/news': (post) => listNews(post, NEWS_MENUS.exhibition, 1),
+};
+
+const target: PageTarget = { goPage, changePage };
+
+/** Sends the first call of `route`'s screen; the function that drops its answer, or undefined. */
+export function sendFirstCall(route: string, query: Query): (() => void) | undefined {
+  const call = FIRST_CALLS[route];
+  // Until the configuration is in (or while it loads again) the screen's call may carry other values.
+  if (!call || cache.configLoaded !== true || globalData.load_config) return undefined;
+  // The page base's post: the visitor's token, on behalf of a screen.
+  const token = useStore().user?.Token ?? '';
+  const drops: (() => void)[] = [];
+  call((url, data) => {
+    drops.push(sendAhead({ url, data, token, target }));
+    return Promise.resolve({ succ: false });
+  }, query);
+  return () => drops.forEach((drop) => drop());
+}
