@@ -1,0 +1,120 @@
+import type { Page, Request } from '@playwright/test';
+import { test, expect, closeSplash, signIn } from './support/fixtures';
+import { issueToken } from './support/server';
+
+const NEWS_CALL = '**/api/visitor/open/news';
+/** The news screen's own chunk (not its items' or another screen's). */
+const NEWS_CHUNK = /\/assets\/news-[\w-]{8}\.js$/;
+
+/** The news screen's calls as they leave, and the order of the call and the screen's chunk. */
+function watchNews(page: Page) {
+  const calls: Request[] = [];
+  const order: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/visitor/open/news') {
+      calls.push(r);
+      order.push('call');
+    }
+  });
+  return { calls, order };
+}
+
+const item = (page: Page) => page.locator('.host-page[data-route="pages/news/news"] .news-item').first();
+
+async function openHome(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+  await closeSplash(page);
+}
+
+test.describe('the news screen opened from its menu', () => {
+  for (const [lang, menu] of [
+    ['cn', '展会资讯'],
+    ['en', 'News'],
+  ]) {
+    test(`${lang}: its call leaves at the tap, before the screen's code, once, and each opening asks afresh`, async ({
+      page,
+      server,
+      errors,
+    }) => {
+      const news = watchNews(page);
+      // The screen's code comes a moment late (and only at the tap: the document names no screen
+      // files to fetch ahead): its call must not wait for it.
+      await page.route(
+        (url) => url.pathname === '/',
+        async (route) => {
+          const res = await route.fetch();
+          const html = (await res.text()).replace(/<meta name="screen-files"[^>]*>/, '');
+          await route.fulfill({ response: res, body: html });
+        },
+      );
+      await page.route(NEWS_CHUNK, async (route) => {
+        await new Promise((r) => setTimeout(r, 400));
+        news.order.push('chunk');
+        await route.continue();
+      });
+      await openHome(page, `${server.url}?lang=${lang}`);
+      const menuButton = page.getByTestId('main-screen').getByRole('button', { name: menu }).first();
+
+      await menuButton.click();
+      await expect(item(page)).toBeVisible();
+      expect(news.order).toEqual(['call', 'chunk']);
+      const fields = new URLSearchParams(news.calls[0].postData() ?? '');
+      expect([fields.get('menuId'), fields.get('page'), fields.get('lang')]).toEqual([
+        '5f0567e3684d795f4014ba70',
+        '1',
+        lang,
+      ]);
+
+      await page.goBack();
+      await expect(page.getByTestId('main-screen')).toBeVisible();
+      await menuButton.click();
+      await expect(item(page)).toBeVisible();
+      expect(news.calls).toHaveLength(2);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test("a signed-in visitor's call carries the visitor's token and still leaves once", async ({
+    page,
+    server,
+    errors,
+  }) => {
+    await signIn(page, issueToken(server, 1));
+    const news = watchNews(page);
+    await openHome(page, server.url);
+    await page.getByTestId('main-screen').getByRole('button', { name: '展会资讯' }).first().click();
+    await expect(item(page)).toBeVisible();
+    expect(news.calls).toHaveLength(1);
+    expect(await news.calls[0].headerValue('authorization')).toMatch(/^Bearer \S+$/);
+    expect(errors).toEqual([]);
+  });
+
+  test('a failed call shows the usual message; one the network dropped is asked again and drawn', async ({
+    page,
+    server,
+    errors,
+  }) => {
+    const news = watchNews(page);
+    let answers = 0;
+    await page.route(NEWS_CALL, async (route) => {
+      answers += 1;
+      if (answers === 1) await route.fulfill({ status: 500, body: '' });
+      else if (answers === 2) await route.abort('connectionreset');
+      else await route.continue();
+    });
+    await openHome(page, server.url);
+    const menuButton = page.getByTestId('main-screen').getByRole('button', { name: '展会资讯' }).first();
+
+    await menuButton.click();
+    await expect(page.locator('.van-toast').getByText('服务器错误！')).toBeVisible();
+    await expect(page.locator('.host-page[data-route="pages/news/news"]')).toBeVisible();
+    expect(news.calls).toHaveLength(1);
+
+    await page.goBack();
+    await menuButton.click();
+    await expect(item(page)).toBeVisible();
+    expect(news.calls).toHaveLength(3);
+    expect(errors).toEqual([]);
+  });
+});
