@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { setHost, type HttpRequest } from '@/host';
 import { createFakeHost, envelope, type FakeHost } from '@/host/fake';
-import { listNews, NEWS_MENUS } from '@/api/news';
+import { listNews, listVideos, NEWS_MENUS } from '@/api/news';
+import type { Post } from '@/api/reply';
 import { post } from '@/common/api';
 import { useStore } from '@/store';
 import { cache, resetCache } from './cache';
@@ -26,29 +27,49 @@ beforeEach(() => {
   cache.configLoaded = true;
 });
 
-/** The news screen's own first call, as its page base posts it. */
-async function screensCall(): Promise<HttpRequest> {
+/** A screen's own first call, as its page base posts it. */
+async function screensCall(call: (post: Post) => unknown): Promise<HttpRequest> {
   const token = useStore().user?.Token ?? '';
-  await listNews((path, fields) => post(path, fields, token, { goPage, changePage }), NEWS_MENUS.exhibition, 1);
+  await call((path, fields) => post(path, fields, token, { goPage, changePage }));
   return fake.log.requests[0];
 }
 
+const signedOutCn = () => useStore().setLang('cn');
+const signedInEn = () => {
+  useStore().login({ Token: 'tok-1' });
+  useStore().setLang('en');
+  useStore().setBodyApp('b7');
+};
+
 describe("a screen's first call sent as it opens", () => {
   it.each([
-    ['a visitor signed out, in Chinese', () => useStore().setLang('cn')],
     [
-      'a visitor signed in, in English, in a sub-show',
-      () => {
-        useStore().login({ Token: 'tok-1' });
-        useStore().setLang('en');
-        useStore().setBodyApp('b7');
-      },
+      'news, a visitor signed out, in Chinese',
+      'pages/news/news',
+      {},
+      signedOutCn,
+      (p: Post) => listNews(p, NEWS_MENUS.exhibition, 1),
     ],
-  ])('is the news screen’s own call, for %s', async (_label, state) => {
+    [
+      'news, a visitor signed in, in English, in a sub-show',
+      'pages/news/news',
+      {},
+      signedInEn,
+      (p: Post) => listNews(p, NEWS_MENUS.exhibition, 1),
+    ],
+    [
+      'videos of a column',
+      'pages/news/videos',
+      { menuId: 'm9', title: 'x' },
+      signedInEn,
+      (p: Post) => listVideos(p, 1, 'm9'),
+    ],
+    ['videos of all columns', 'pages/news/videos', {}, signedOutCn, (p: Post) => listVideos(p, 1, '')],
+  ])('is the screen’s own call: %s', async (_label, route, query: Record<string, string>, state, own) => {
     state();
-    const dropIt = sendFirstCall('pages/news/news', {});
+    const dropIt = sendFirstCall(route, query);
     expect(ahead).toHaveBeenCalledTimes(1);
-    expect(ahead.mock.calls[0][0]).toEqual(await screensCall());
+    expect(ahead.mock.calls[0][0]).toEqual(await screensCall(own));
     dropIt?.();
     expect(drop).toHaveBeenCalledTimes(1);
   });

@@ -2,7 +2,7 @@
 // screen, beside the import of its chunk: the screen's own identical call, made as it loads, takes
 // the answer already on its way. A screen listed here makes this very call at once in its onLoad;
 // an answer it does not take is dropped once it has loaded.
-import { listNews, NEWS_MENUS } from '@/api/news';
+import { listNews, listVideos, NEWS_MENUS } from '@/api/news';
 import type { Post } from '@/api/reply';
 import { sendAhead, type PageTarget } from '@/common/api';
 import type { Query } from '@/host';
@@ -14,6 +14,7 @@ import { changePage, goPage } from './navigation';
 /** Each screen's first call, made with the post it is given. */
 export const FIRST_CALLS: Record<string, (post: Post, query: Query) => unknown> = {
   'pages/news/news': (post) => listNews(post, NEWS_MENUS.exhibition, 1),
+  'pages/news/videos': (post, query) => listVideos(post, 1, query.menuId ?? ''),
 };
 
 const target: PageTarget = { goPage, changePage };

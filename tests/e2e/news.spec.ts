@@ -3,8 +3,9 @@ import { test, expect, closeSplash, signIn } from './support/fixtures';
 import { issueToken } from './support/server';
 
 const NEWS_CALL = '**/api/visitor/open/news';
-/** The news screen's own chunk (not its items' or another screen's). */
+/** A screen's own chunk (not its items' or another screen's). */
 const NEWS_CHUNK = /\/assets\/news-[\w-]{8}\.js$/;
+const VIDEOS_CHUNK = /\/assets\/videos-[\w-]{8}\.js$/;
 
 /** The news screen's calls as they leave, and the order of the call and the screen's chunk. */
 function watchNews(page: Page) {
@@ -17,6 +18,26 @@ function watchNews(page: Page) {
     }
   });
   return { calls, order };
+}
+
+/**
+ * The screen's code comes a moment late, and only once asked for at the tap (the document names no
+ * screen files to fetch ahead): a call that leaves before it did not wait for it.
+ */
+async function holdCode(page: Page, chunk: RegExp, order: string[]): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const res = await route.fetch();
+      const html = (await res.text()).replace(/<meta name="screen-files"[^>]*>/, '');
+      await route.fulfill({ response: res, body: html });
+    },
+  );
+  await page.route(chunk, async (route) => {
+    await new Promise((r) => setTimeout(r, 400));
+    order.push('chunk');
+    await route.continue();
+  });
 }
 
 const item = (page: Page) => page.locator('.host-page[data-route="pages/news/news"] .news-item').first();
@@ -38,21 +59,7 @@ test.describe('the news screen opened from its menu', () => {
       errors,
     }) => {
       const news = watchNews(page);
-      // The screen's code comes a moment late (and only at the tap: the document names no screen
-      // files to fetch ahead): its call must not wait for it.
-      await page.route(
-        (url) => url.pathname === '/',
-        async (route) => {
-          const res = await route.fetch();
-          const html = (await res.text()).replace(/<meta name="screen-files"[^>]*>/, '');
-          await route.fulfill({ response: res, body: html });
-        },
-      );
-      await page.route(NEWS_CHUNK, async (route) => {
-        await new Promise((r) => setTimeout(r, 400));
-        news.order.push('chunk');
-        await route.continue();
-      });
+      await holdCode(page, NEWS_CHUNK, news.order);
       await openHome(page, `${server.url}?lang=${lang}`);
       const menuButton = page.getByTestId('main-screen').getByRole('button', { name: menu }).first();
 
@@ -74,6 +81,17 @@ test.describe('the news screen opened from its menu', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test('the videos menu: the screen takes the call sent at the tap, and draws it', async ({ page, server, errors }) => {
+    const news = watchNews(page);
+    await holdCode(page, VIDEOS_CHUNK, news.order);
+    await openHome(page, server.url);
+    await page.getByTestId('main-screen').getByRole('button', { name: '精彩视频' }).first().click();
+    await expect(page.locator('.host-page[data-route="pages/news/videos"] .videos__card').first()).toBeVisible();
+    expect(news.order).toEqual(['call', 'chunk']);
+    expect(new URLSearchParams(news.calls[0].postData() ?? '').get('page')).toBe('1');
+    expect(errors).toEqual([]);
+  });
 
   test("a signed-in visitor's call carries the visitor's token and still leaves once", async ({
     page,
