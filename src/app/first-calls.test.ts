@@ -11,14 +11,17 @@ import { globalData, resetGlobalData } from './globalData';
 import { changePage, goPage } from './navigation';
 import { sendFirstCall } from './first-calls';
 
+const { ahead, drop } = vi.hoisted(() => {
+  const drop = vi.fn();
+  return { drop, ahead: vi.fn((_req: HttpRequest) => drop) };
+});
+vi.mock('@/host/ahead', () => ({ sendAhead: ahead }));
+
 let fake: FakeHost;
-let ahead: ReturnType<typeof vi.fn<(req: HttpRequest) => () => void>>;
-const drop = vi.fn();
 
 beforeEach(() => {
   fake = setHost(createFakeHost()) as FakeHost;
-  ahead = vi.fn(() => drop);
-  fake.http.ahead = ahead;
+  ahead.mockClear();
   fake.httpHandler = () => envelope(true, { haveMore: false, datas: [] });
   drop.mockClear();
   setActivePinia(createPinia());

@@ -4,8 +4,9 @@
 // an answer it does not take is dropped once it has loaded.
 import { listNews, listVideos, NEWS_MENUS } from '@/api/news';
 import type { Post } from '@/api/reply';
-import { sendAhead, type PageTarget } from '@/common/api';
-import type { Query } from '@/host';
+import { firstRequest, type PageTarget } from '@/common/api';
+import { host, type Query } from '@/host';
+import { sendAhead } from '@/host/ahead';
 import { useStore } from '@/store';
 import { cache } from './cache';
 import { globalData } from './globalData';
@@ -24,11 +25,13 @@ export function sendFirstCall(route: string, query: Query): (() => void) | undef
   const call = FIRST_CALLS[route];
   // Until the configuration is in (or while it loads again) the screen's call may carry other values.
   if (!call || cache.configLoaded !== true || globalData.load_config) return undefined;
+  // Without a network the screen's call decides itself (a kept reply, a refusal).
+  if (host().http.online?.() === false) return undefined;
   // The page base's post: the visitor's token, on behalf of a screen.
   const token = useStore().user?.Token ?? '';
   const drops: (() => void)[] = [];
   call((url, data) => {
-    drops.push(sendAhead({ url, data, token, target }));
+    drops.push(sendAhead(firstRequest({ url, data, token, target })));
     return Promise.resolve({ succ: false });
   }, query);
   return () => drops.forEach((drop) => drop());

@@ -123,16 +123,10 @@ function wireCall(record: RequestRecord, url: string, data: Record<string, unkno
   return { url, method: record.method || 'POST', headers, data };
 }
 
-/**
- * Sends the call's first request now, so that the very same call made soon (a screen's first call,
- * sent at the tap that opens the screen) takes its answer; the returned function drops an answer no
- * call took. Nothing goes out while the device has no network: the call itself then decides.
- */
-export function sendAhead(record: RequestRecord): () => void {
-  const http = host().http;
-  if (!http.ahead || isOffline()) return () => {};
+/** The request a call sends first, as it goes out: a screen's first call sent at the tap is this one. */
+export function firstRequest(record: RequestRecord): HttpRequest {
   const { token, url, data } = callOf(record);
-  return http.ahead(wireCall(record, url, data, token));
+  return wireCall(record, url, data, token);
 }
 
 async function send(record: RequestRecord, opts: CallOptions, net: CallWatch): Promise<Result> {

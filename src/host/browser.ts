@@ -10,7 +10,7 @@ import {
   deferredSpeech,
   loader,
 } from './deferred';
-import { sendAhead, takeEarly } from './early';
+import { takeEarly } from './early';
 import { createHttp } from './http';
 import { createLoginProvider } from './login-provider';
 import { createPageHost, type BrowserPageHost, type PageHostOptions } from './pages';
@@ -42,7 +42,7 @@ export function createBrowserHost(routes: RouteDef[], opts: Pick<PageHostOptions
   const share = deferredShare(loads.share);
   return {
     pages: createPageHost(routes, { ...opts, share: (record) => void share.shareAppMessage(record) }),
-    http: createHttp({ takeEarly, sendAhead }),
+    http: createHttp({ takeEarly }),
     storage: createStorage(),
     dialogs: deferredDialogs(loads.dialogs),
     system: createSystem(),

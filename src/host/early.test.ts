@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { sendAhead, sendEarly, takeEarly } from './early';
+import { sendAhead } from './ahead';
+import { sendEarly, takeEarly } from './early';
 import { createHttp, wireOf } from './http';
 import type { HttpRequest } from './types';
 
@@ -56,7 +57,7 @@ describe("a request sent ahead of the app's own", () => {
   it('answers the same request once, even after the app has sent others', async () => {
     await createHttp({ fetch: server(), takeEarly }).request({ ...call, url: '/api/visitor/other' });
     const ahead = server();
-    sendAhead(wireOf(call), ahead);
+    sendAhead(call, ahead);
     const later = server();
     const http = createHttp({ fetch: later, takeEarly });
     expect(await http.request(call)).toMatchObject({ ok: true });
@@ -64,7 +65,7 @@ describe("a request sent ahead of the app's own", () => {
   });
 
   it('is dropped when nothing took it: the next same request goes out itself', async () => {
-    const drop = sendAhead(wireOf(call), server());
+    const drop = sendAhead(call, server());
     drop();
     const later = server();
     await createHttp({ fetch: later, takeEarly }).request(call);
@@ -74,8 +75,8 @@ describe("a request sent ahead of the app's own", () => {
   it('sent again, replaces an answer still waiting, and the first drop leaves the second', async () => {
     const first = vi.fn(async () => new Response('{"succ":true,"data":"first"}'));
     const second = vi.fn(async () => new Response('{"succ":true,"data":"second"}'));
-    const dropFirst = sendAhead(wireOf(call), first);
-    sendAhead(wireOf(call), second);
+    const dropFirst = sendAhead(call, first);
+    sendAhead(call, second);
     dropFirst();
     const later = server();
     const outcome = await createHttp({ fetch: later, takeEarly }).request(call);
@@ -85,7 +86,7 @@ describe("a request sent ahead of the app's own", () => {
 
   it('hands a failure on as it came, for the call to treat as its own', async () => {
     sendAhead(
-      wireOf(call),
+      call,
       vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
     );
     const later = server();

@@ -4,8 +4,6 @@
 // once the app has sent a request of its own, nothing more goes out early, so that no call of the
 // app's can be doubled by a late early one. The first script is bundled apart from the app, so the
 // two meet in a global.
-// A screen's first call sent at the tap that opens the screen (sendAhead) waits here the same way,
-// until the screen's own call takes it or the screen has opened without taking it.
 import { sendWire, type WireRequest } from './http';
 import type { HttpOutcome } from './types';
 
@@ -16,12 +14,12 @@ interface Registry {
   closed: boolean;
 }
 
-function registry(): Registry {
+export function registry(): Registry {
   const g = globalThis as { [KEY]?: Registry };
   return (g[KEY] ??= { waiting: new Map(), closed: false });
 }
 
-function keyOf(wire: WireRequest): string | undefined {
+export function keyOf(wire: WireRequest): string | undefined {
   const { body } = wire.init;
   if (body !== undefined && typeof body !== 'string') return undefined;
   return JSON.stringify([wire.url, wire.init.method, Object.entries(wire.init.headers), body ?? null, wire.timeout]);
@@ -46,20 +44,4 @@ export function takeEarly(wire: WireRequest): Promise<HttpOutcome> | undefined {
   const outcome = key === undefined ? undefined : r.waiting.get(key);
   if (outcome) r.waiting.delete(key!);
   return outcome;
-}
-
-/**
- * Sends the request now, for the app's identical request soon after to take; the returned function
- * drops the answer if nothing took it. A second request of the same key replaces an answer still
- * waiting, so that a screen opened again never reads the answer of an earlier opening.
- */
-export function sendAhead(wire: WireRequest, doFetch?: typeof fetch): () => void {
-  const key = keyOf(wire);
-  if (key === undefined) return () => {};
-  const { waiting } = registry();
-  const outcome = sendWire(wire, doFetch);
-  waiting.set(key, outcome);
-  return () => {
-    if (waiting.get(key) === outcome) waiting.delete(key);
-  };
 }

@@ -62,8 +62,6 @@ export interface HttpDeps {
   XMLHttpRequest?: typeof XMLHttpRequest;
   /** The answer of a request that the document sent before the app ran, when it is this very one. */
   takeEarly?: (wire: WireRequest) => Promise<HttpOutcome> | undefined;
-  /** Sends a request ahead of the app's own identical one (host/early.ts). */
-  sendAhead?: (wire: WireRequest, doFetch: typeof fetch) => () => void;
 }
 
 /** A request as it goes out: the address, and fetch's method, headers and body. */
@@ -133,10 +131,6 @@ export function createHttp(deps: HttpDeps = {}): HttpHost {
     request(req): Promise<HttpOutcome> {
       const wire = wireOf(req);
       return deps.takeEarly?.(wire) ?? sendWire(wire, doFetch);
-    },
-
-    ahead(req): () => void {
-      return deps.sendAhead?.(wireOf(req), doFetch) ?? (() => {});
     },
 
     async upload(req: UploadRequest): Promise<HttpOutcome> {

@@ -157,7 +157,7 @@ describe('page stack', () => {
     expect(location.hash).toBe('#/pages/index');
   });
 
-  it("sends a page's first call as it opens, and drops the answer once the page has loaded", async () => {
+  it("sends a pushed page's first call as it opens, and drops the answer once the page has loaded", async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const ahead = vi.fn((route: string, options: Record<string, string>) => {
       log.push(`ahead ${route} ${JSON.stringify(options)}`);
@@ -166,17 +166,13 @@ describe('page stack', () => {
     await launch('/', routes, ahead);
     log = [];
     await host.push('/pages/a?x=1');
-    await host.replace('/pages/b');
-    await host.reLaunch('/pages/broken');
+    await host.push('/pages/broken');
     await host.push('/pages/user/mycard');
     // Each drop comes after the page's load, where its first call was made.
     expect(log.filter((l) => /^(ahead|drop|\w+\.load)/.test(l))).toEqual([
       'ahead pages/a {"x":"1"}',
       'a.load {"x":"1"}',
       'drop pages/a',
-      'ahead pages/b {}',
-      'b.load {}',
-      'drop pages/b',
       'ahead pages/broken {}',
       'drop pages/broken',
     ]);

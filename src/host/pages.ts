@@ -225,7 +225,7 @@ export interface PageHostOptions {
   win?: Window;
   /** Hands a page's share record on (share.ts). */
   share?: (record: ShareRecord) => void;
-  /** Sends the first call of the page being opened, where the app knows it from the route, beside
+  /** Sends the first call of the page being pushed, where the app knows it from the route, beside
    *  the import of its chunk; the returned function, run once the page has loaded, drops an answer
    *  the page did not take. */
   ahead?: (route: string, options: Query) => (() => void) | undefined;
@@ -278,18 +278,6 @@ export function createPageHost(routes: RouteDef[], opts: PageHostOptions = {}): 
     }
     const base: PageEntry = { id: nextId++, route, options };
     return markRaw({ ...base, component, window: def.window, ctx: createPageContext(base) });
-  }
-
-  /** Opens the page of `url` with `put`. The page loads within `put`: its first call has gone by then. */
-  async function open(url: string, put: (e: StackEntry) => Promise<Result>): Promise<Result> {
-    const { route, options } = parsePageUrl(url);
-    const drop = table.has(route) ? opts.ahead?.(route, options) : undefined;
-    try {
-      const e = await resolve(url);
-      return e ? await put(e) : { succ: false };
-    } finally {
-      drop?.();
-    }
   }
 
   // ---- history: the entry at position n of our history holds { [MARK]: n } and shows page n.
@@ -494,25 +482,34 @@ export function createPageHost(routes: RouteDef[], opts: PageHostOptions = {}): 
 
     getCurrentPages: () => stack.map(({ id, route, options }) => ({ id, route, options: { ...options } })),
 
-    push(url) {
-      return open(url, (e) => place(e, stack.length ? pushState : replaceState));
+    // A tap opens its screen here: the screen's first call leaves beside the import of its chunk and
+    // has been taken, or is dropped, once the screen has loaded.
+    async push(url) {
+      const { route, options } = parsePageUrl(url);
+      const drop = table.has(route) ? opts.ahead?.(route, options) : undefined;
+      try {
+        const e = await resolve(url);
+        return e ? await place(e, stack.length ? pushState : replaceState) : { succ: false };
+      } finally {
+        drop?.();
+      }
     },
 
-    replace(url) {
+    async replace(url) {
       const asking = top();
-      return open(url, async (e) => {
-        // The visitor went back while the new page loaded: the page it was to replace is gone, and
-        // replacing now would close the one they went back to.
-        if (top() !== asking) return { succ: false };
-        // The page below stays covered: the new page takes the old one's place.
-        close(Math.max(0, stack.length - 1));
-        e.ctx.setActive(foreground);
-        stack.push(e);
-        replaceState(e);
-        uncover();
-        await nextTick();
-        return { succ: true };
-      });
+      const e = await resolve(url);
+      if (!e) return { succ: false };
+      // The visitor went back while the new page loaded: the page it was to replace is gone, and
+      // replacing now would close the one they went back to.
+      if (top() !== asking) return { succ: false };
+      // The page below stays covered: the new page takes the old one's place.
+      close(Math.max(0, stack.length - 1));
+      e.ctx.setActive(foreground);
+      stack.push(e);
+      replaceState(e);
+      uncover();
+      await nextTick();
+      return { succ: true };
     },
 
     back(delta = 1) {
@@ -522,11 +519,11 @@ export function createPageHost(routes: RouteDef[], opts: PageHostOptions = {}): 
       hist(() => goBack(n));
     },
 
-    reLaunch(url) {
-      return open(url, (e) => {
-        close(0);
-        return place(e, rewindTo);
-      });
+    async reLaunch(url) {
+      const e = await resolve(url);
+      if (!e) return { succ: false };
+      close(0);
+      return place(e, rewindTo);
     },
 
     async openMiniProgram() {

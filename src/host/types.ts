@@ -97,9 +97,6 @@ export interface HttpHost {
   download(url: string, timeout?: number): Promise<DownloadOutcome>;
   /** False when the device knows it has no network; absent where it cannot tell. */
   online?(): boolean;
-  /** Sends the request now for the identical request() that follows soon to take its answer, once;
-   *  the returned function drops an answer nothing took. Absent where nothing goes out early. */
-  ahead?(req: HttpRequest): () => void;
 }
 
 // ---------------------------------------------------------------- storage

@@ -21,31 +21,34 @@ function watchNews(page: Page) {
 }
 
 /**
- * The screen's code comes a moment late, and only once asked for at the tap (the document names no
- * screen files to fetch ahead): a call that leaves before it did not wait for it.
+ * The screen's code comes a moment late when asked for after the tap (its prefetch, asked for
+ * before, does not count): a call that leaves before it did not wait for it.
  */
-async function holdCode(page: Page, chunk: RegExp, order: string[]): Promise<void> {
-  await page.route(
-    (url) => url.pathname === '/',
-    async (route) => {
-      const res = await route.fetch();
-      const html = (await res.text()).replace(/<meta name="screen-files"[^>]*>/, '');
-      await route.fulfill({ response: res, body: html });
-    },
-  );
+async function holdCode(page: Page, chunk: RegExp, order: string[]): Promise<{ tap(): void }> {
+  let tapped = false;
   await page.route(chunk, async (route) => {
+    const counts = tapped;
     await new Promise((r) => setTimeout(r, 400));
-    order.push('chunk');
+    if (counts) order.push('chunk');
     await route.continue();
   });
+  return { tap: () => (tapped = true) };
 }
 
 const item = (page: Page) => page.locator('.host-page[data-route="pages/news/news"] .news-item').first();
 
+/** The main screen, once the app has settled: what it readies when idle (the screens' files and
+ *  the table of their first calls) has come. */
 async function openHome(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await expect(page.getByTestId('main-screen')).toBeVisible();
   await closeSplash(page);
+  for (let last = -1; ;) {
+    const n = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (n === last) break;
+    last = n;
+    await page.waitForTimeout(1000);
+  }
 }
 
 test.describe('the news screen opened from its menu', () => {
@@ -59,10 +62,11 @@ test.describe('the news screen opened from its menu', () => {
       errors,
     }) => {
       const news = watchNews(page);
-      await holdCode(page, NEWS_CHUNK, news.order);
+      const held = await holdCode(page, NEWS_CHUNK, news.order);
       await openHome(page, `${server.url}?lang=${lang}`);
       const menuButton = page.getByTestId('main-screen').getByRole('button', { name: menu }).first();
 
+      held.tap();
       await menuButton.click();
       await expect(item(page)).toBeVisible();
       expect(news.order).toEqual(['call', 'chunk']);
@@ -84,8 +88,9 @@ test.describe('the news screen opened from its menu', () => {
 
   test('the videos menu: the screen takes the call sent at the tap, and draws it', async ({ page, server, errors }) => {
     const news = watchNews(page);
-    await holdCode(page, VIDEOS_CHUNK, news.order);
+    const held = await holdCode(page, VIDEOS_CHUNK, news.order);
     await openHome(page, server.url);
+    held.tap();
     await page.getByTestId('main-screen').getByRole('button', { name: '精彩视频' }).first().click();
     await expect(page.locator('.host-page[data-route="pages/news/videos"] .videos__card').first()).toBeVisible();
     expect(news.order).toEqual(['call', 'chunk']);
