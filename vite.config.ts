@@ -11,18 +11,20 @@ import { rpxValue } from './src/components/rpx';
 
 // Vant's icon stylesheet embeds a ~27 kB base64 font (with a third-party fallback host) and a
 // class per glyph of it; our own icon component draws every icon, so both are cut out of the build.
-function dropVantIconFont(): Plugin {
+// So are the dark theme's variables of every Vant stylesheet: the app never turns that theme on.
+function trimVantCss(): Plugin {
   return {
-    name: 'drop-vant-icon-font',
+    name: 'trim-vant-css',
     enforce: 'pre',
     transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null;
+      if (!/vant[\\/]es[\\/].*\.css$/.test(id)) return null;
+      const icons = /vant[\\/]es[\\/]icon[\\/]index\.css/.test(id);
       const glyph = /^\.van-icon-[\w-]+:before$/;
-      const kept = code
-        .replace(/@font-face\s*\{[^}]*\}/g, '')
-        .replace(/([^{}]+)\{[^}]*\}/g, (rule, selectors: string) =>
-          selectors.split(',').every((sel) => glyph.test(sel.trim())) ? '' : rule,
-        );
+      const dropped = (sel: string) => sel === '.van-theme-dark' || (icons && glyph.test(sel));
+      const kept = (icons ? code.replace(/@font-face\s*\{[^}]*\}/g, '') : code).replace(
+        /([^{}]+)\{[^}]*\}/g,
+        (rule, selectors: string) => (selectors.split(',').every((sel) => dropped(sel.trim())) ? '' : rule),
+      );
       return { code: kept, map: null };
     },
   };
@@ -73,7 +75,7 @@ export default defineConfig({
   // (tests keep it, for their small option-style harness components).
   define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
   plugins: [
-    dropVantIconFont(),
+    trimVantCss(),
     vue(),
     Components({
       dts: false,
@@ -88,7 +90,20 @@ export default defineConfig({
   ],
   css: { postcss: { plugins: [rpx] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // Browsers the app targets preload modules themselves: no polyfill in the entry.
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 200, modulePreload: { polyfill: false } },
+  // Browsers the app targets preload modules themselves: no polyfill in the entry. The entry names
+  // every other file of the app (for its imports' preloads), so their names carry a shorter hash.
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 200,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        entryFileNames: 'assets/[name]-[hash:7].js',
+        chunkFileNames: 'assets/[name]-[hash:7].js',
+        assetFileNames: 'assets/[name]-[hash:7][extname]',
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080' } },
 });

@@ -14,8 +14,12 @@ import { registerComponents } from './components/register';
 import { storage } from './store/storage';
 import { REMINDERS_KEY } from './app/reminder-key';
 import { afterMainScreen, whenIdle } from './app/prefetch';
+import type { sendFirstCall } from './app/first-calls';
 
-const host = createBrowserHost(routes);
+// The screens' first calls leave at the tap once their code has come (readyScreens below); a tap
+// before that waits for its screen's set-up.
+let firstCall: typeof sendFirstCall | undefined;
+const host = createBrowserHost(routes, { ahead: (route, query) => firstCall?.(route, query) });
 setHost(host);
 const pinia = createPinia();
 setActivePinia(pinia);
@@ -49,7 +53,7 @@ if (storage.get(REMINDERS_KEY)) void import('./mixins/reminders').then((m) => m.
 // The configuration answer may already be on its way: the document's first script sent the call
 // (boot.ts), and the first screen's load takes its answer. A configuration drawn from a cache
 // would come from the store's restore above, before the live one.
-// The prefetching's code too waits for the main screen, out of the entry chunk.
-afterMainScreen(
-  () => void import('./app/prefetch-screens').then((m) => m.prefetchScreens({ document, idle: whenIdle })),
+// The other screens are readied once the main screen is drawn and the app idle (ready-screens.ts).
+afterMainScreen(() =>
+  whenIdle(() => void import('./app/ready-screens').then((m) => (firstCall = m.readyScreens(document)))),
 );

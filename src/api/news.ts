@@ -24,6 +24,13 @@ export interface Article extends FavRecord {
   content?: string;
 }
 
+/** The menus of the news screen's columns; the first is shown as the screen opens. */
+export const NEWS_MENUS = {
+  exhibition: '5f0567e3684d795f4014ba70',
+  media: '5f056a28684d795f4014ba71',
+  industry: '5f056726684d795f4014ba6c',
+} as const;
+
 /** One page of a news column. */
 export const listNews = (post: Post, menuId: string, page: number): Promise<Reply<Page<NewsItem>>> =>
   narrow(post('open/news', { menuId, page }), readPage<NewsItem>);

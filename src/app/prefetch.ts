@@ -1,6 +1,5 @@
 // When the app runs what waits for the main screen: idle moments, the next frame, the main-screen
-// mark. The other screens' files are fetched from prefetch-screens.ts.
-
+// mark. The other screens are readied from ready-screens.ts.
 /** The browser's idle callback, or a short timer where it has none. */
 export function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 });

@@ -2,7 +2,7 @@
 import { globalData } from '@/app/globalData';
 import { getLang } from '@/app/messages';
 import { rememberLastPage } from '@/app/navigation';
-import { host, type Result } from '@/host';
+import { host, type HttpRequest, type Result } from '@/host';
 import { getAppId, settings } from '@/settings';
 import { callHeaders, FORM_TYPE, getUrl } from './address';
 import { useStore, type Visitor } from '@/store';
@@ -106,22 +106,36 @@ function run(record: RequestRecord, opts: CallOptions): Promise<Result> {
   });
 }
 
-async function send(record: RequestRecord, opts: CallOptions, net: CallWatch): Promise<Result> {
-  const target = record.target ?? null;
-  const method = record.method || 'POST';
-  const contentType = record.contentType || FORM_TYPE;
-  let budget = record.retryTimes ?? defaultBudget();
-  let token = record.token || globalData.token || '';
-  const signedIn = !!token;
-  const url = getUrl(record.url);
-
+/** The call's token, address and fields as they go out (a re-login may change the token later). */
+function callOf(record: RequestRecord): { token: string; url: string; data: Record<string, unknown> } {
   const data: Record<string, unknown> = { ...(record.data ?? {}) };
   data.appId = getAppId();
   if (data.lang === undefined || data.lang === null || data.lang === '') {
-    let lang = target ? useStore().lang : '';
+    let lang = record.target ? useStore().lang : '';
     if (!lang) lang = globalData.lang ?? '';
     data.lang = lang;
   }
+  return { token: record.token || globalData.token || '', url: getUrl(record.url), data };
+}
+
+function wireCall(record: RequestRecord, url: string, data: Record<string, unknown>, token: string): HttpRequest {
+  const headers = callHeaders(record.contentType || FORM_TYPE, token, globalData.body_app ?? '');
+  return { url, method: record.method || 'POST', headers, data };
+}
+
+/** The request a call sends first, as it goes out: a screen's first call sent at the tap is this one. */
+export function firstRequest(record: RequestRecord): HttpRequest {
+  const { token, url, data } = callOf(record);
+  return wireCall(record, url, data, token);
+}
+
+async function send(record: RequestRecord, opts: CallOptions, net: CallWatch): Promise<Result> {
+  const target = record.target ?? null;
+  let budget = record.retryTimes ?? defaultBudget();
+  const call = callOf(record);
+  const { url, data } = call;
+  let token = call.token;
+  const signedIn = !!token;
 
   net.start(url, data, token);
   // A write while the device has no network: nothing is sent, nothing is reported saved.
@@ -131,10 +145,9 @@ async function send(record: RequestRecord, opts: CallOptions, net: CallWatch): P
   let relogins = 0;
   for (;;) {
     budget -= 1;
-    const headers = callHeaders(contentType, token, globalData.body_app ?? '');
     let outcome;
     try {
-      outcome = await host().http.request({ url, method, headers, data });
+      outcome = await host().http.request(wireCall(record, url, data, token));
     } catch {
       outcome = { ok: false as const, error: 'host error' };
     }

@@ -14,7 +14,7 @@ import { takeEarly } from './early';
 import { createHttp } from './http';
 import { withLaunchIndicator } from './launch-indicator';
 import { createLoginProvider } from './login-provider';
-import { createPageHost, type BrowserPageHost } from './pages';
+import { createPageHost, type BrowserPageHost, type PageHostOptions } from './pages';
 import { createPhone } from './phone';
 import type { BrowserShare } from './share';
 import { createStorage } from './storage';
@@ -29,7 +29,8 @@ export interface BrowserHost extends Host {
   warm(): Promise<void>;
 }
 
-export function createBrowserHost(routes: RouteDef[]): BrowserHost {
+/** `ahead` sends a page's first call as the page is opened (pages.ts). */
+export function createBrowserHost(routes: RouteDef[], opts: Pick<PageHostOptions, 'ahead'> = {}): BrowserHost {
   const loads = {
     dialogs: loader(() => import('./dialogs').then((m) => m.createDialogs())),
     media: loader(() => import('./media').then((m) => m.createMediaHost())),
@@ -41,7 +42,7 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
   const clipboard = deferredClipboard(loads.clipboard);
   const share = deferredShare(loads.share);
   return {
-    pages: createPageHost(routes, { share: (record) => void share.shareAppMessage(record) }),
+    pages: createPageHost(routes, { ...opts, share: (record) => void share.shareAppMessage(record) }),
     http: createHttp({ takeEarly }),
     storage: createStorage(),
     dialogs: withLaunchIndicator(deferredDialogs(loads.dialogs)),

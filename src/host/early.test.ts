@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { sendAhead } from './ahead';
 import { sendEarly, takeEarly } from './early';
 import { createHttp, wireOf } from './http';
 import type { HttpRequest } from './types';
@@ -49,5 +50,50 @@ describe('a request the document sent early', () => {
     const early = server();
     expect(sendEarly(wireOf(call), early)).toBeUndefined();
     expect(early).not.toHaveBeenCalled();
+  });
+});
+
+describe("a request sent ahead of the app's own", () => {
+  it('answers the same request once, even after the app has sent others', async () => {
+    await createHttp({ fetch: server(), takeEarly }).request({ ...call, url: '/api/visitor/other' });
+    const ahead = server();
+    sendAhead(call, ahead);
+    const later = server();
+    const http = createHttp({ fetch: later, takeEarly });
+    expect(await http.request(call)).toMatchObject({ ok: true });
+    expect([ahead.mock.calls.length, later.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('is dropped when nothing took it: the next same request goes out itself', async () => {
+    const drop = sendAhead(call, server());
+    drop();
+    const later = server();
+    await createHttp({ fetch: later, takeEarly }).request(call);
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
+  it('sent again, replaces an answer still waiting, and the first drop leaves the second', async () => {
+    const first = vi.fn(async () => new Response('{"succ":true,"data":"first"}'));
+    const second = vi.fn(async () => new Response('{"succ":true,"data":"second"}'));
+    const dropFirst = sendAhead(call, first);
+    sendAhead(call, second);
+    dropFirst();
+    const later = server();
+    const outcome = await createHttp({ fetch: later, takeEarly }).request(call);
+    expect(outcome).toEqual({ ok: true, reply: { statusCode: 200, data: { succ: true, data: 'second' } } });
+    expect(later).not.toHaveBeenCalled();
+  });
+
+  it('hands a failure on as it came, for the call to treat as its own', async () => {
+    sendAhead(
+      call,
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
+    const later = server();
+    const http = createHttp({ fetch: later, takeEarly });
+    expect(await http.request(call)).toEqual({ ok: false, error: 'Failed to fetch' });
+    // A retry of the call goes out itself.
+    expect(await http.request(call)).toMatchObject({ ok: true });
+    expect(later).toHaveBeenCalledTimes(1);
   });
 });

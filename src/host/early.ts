@@ -14,12 +14,12 @@ interface Registry {
   closed: boolean;
 }
 
-function registry(): Registry {
+export function registry(): Registry {
   const g = globalThis as { [KEY]?: Registry };
   return (g[KEY] ??= { waiting: new Map(), closed: false });
 }
 
-function keyOf(wire: WireRequest): string | undefined {
+export function keyOf(wire: WireRequest): string | undefined {
   const { body } = wire.init;
   if (body !== undefined && typeof body !== 'string') return undefined;
   return JSON.stringify([wire.url, wire.init.method, Object.entries(wire.init.headers), body ?? null, wire.timeout]);

@@ -18,6 +18,7 @@ import {
   onUnload,
   usePageEntry,
   type BrowserPageHost,
+  type PageHostOptions,
   type ShareRecord,
 } from './pages';
 
@@ -75,10 +76,10 @@ let host: BrowserPageHost;
 let wrapper: VueWrapper;
 let shared: ShareRecord[];
 
-async function launch(url = '/', rs = routes) {
+async function launch(url = '/', rs = routes, ahead?: PageHostOptions['ahead']) {
   window.history.replaceState(null, '', url);
   shared = [];
-  host = createPageHost(rs, { share: (r) => shared.push(r) });
+  host = createPageHost(rs, { share: (r) => shared.push(r), ahead });
   wrapper = mount(PageStack, { props: { host }, attachTo: document.body });
   await host.start();
   await flushPromises();
@@ -154,6 +155,27 @@ describe('page stack', () => {
     expect(routesOf()).toEqual(['pages/index']);
     expect(visible('index')).toBe(true);
     expect(location.hash).toBe('#/pages/index');
+  });
+
+  it("sends a pushed page's first call as it opens, and drops the answer once the page has loaded", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const ahead = vi.fn((route: string, options: Record<string, string>) => {
+      log.push(`ahead ${route} ${JSON.stringify(options)}`);
+      return () => log.push(`drop ${route}`);
+    });
+    await launch('/', routes, ahead);
+    log = [];
+    await host.push('/pages/a?x=1');
+    await host.push('/pages/broken');
+    await host.push('/pages/user/mycard');
+    // Each drop comes after the page's load, where its first call was made.
+    expect(log.filter((l) => /^(ahead|drop|\w+\.load)/.test(l))).toEqual([
+      'ahead pages/a {"x":"1"}',
+      'a.load {"x":"1"}',
+      'drop pages/a',
+      'ahead pages/broken {}',
+      'drop pages/broken',
+    ]);
   });
 
   it('keeps pages below the top mounted with their state, hidden', async () => {

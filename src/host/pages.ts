@@ -225,6 +225,10 @@ export interface PageHostOptions {
   win?: Window;
   /** Hands a page's share record on (share.ts). */
   share?: (record: ShareRecord) => void;
+  /** Sends the first call of the page being pushed, where the app knows it from the route, beside
+   *  the import of its chunk; the returned function, run once the page has loaded, drops an answer
+   *  the page did not take. */
+  ahead?: (route: string, options: Query) => (() => void) | undefined;
 }
 
 /** Pull-down refresh never spins longer than this when the page does not stop it. */
@@ -478,10 +482,17 @@ export function createPageHost(routes: RouteDef[], opts: PageHostOptions = {}): 
 
     getCurrentPages: () => stack.map(({ id, route, options }) => ({ id, route, options: { ...options } })),
 
+    // A tap opens its screen here: the screen's first call leaves beside the import of its chunk and
+    // has been taken, or is dropped, once the screen has loaded.
     async push(url) {
-      const e = await resolve(url);
-      if (!e) return { succ: false };
-      return place(e, stack.length ? pushState : replaceState);
+      const { route, options } = parsePageUrl(url);
+      const drop = table.has(route) ? opts.ahead?.(route, options) : undefined;
+      try {
+        const e = await resolve(url);
+        return e ? await place(e, stack.length ? pushState : replaceState) : { succ: false };
+      } finally {
+        drop?.();
+      }
     },
 
     async replace(url) {

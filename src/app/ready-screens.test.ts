@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { prefetchScreens } from './prefetch-screens';
+import { prefetchScreens } from './ready-screens';
 
 function page(files: string | null) {
   document.head.innerHTML = files === null ? '' : `<meta name="screen-files" content="${files}">`;

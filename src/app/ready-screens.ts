@@ -1,7 +1,11 @@
-// Once the main screen is drawn and the app is idle, the other screens' files go into the browser's
-// cache (the document names them in its "screen-files" meta), so that a menu tap waits only for its
-// screen's call. Link prefetches, not imports: one that fails costs nothing, and the screen's own
-// import later fetches it again.
+// Once the main screen is drawn and the app is idle, the other screens are readied, by code loaded
+// only then so that the entry stays small: their files go into the browser's cache (the document
+// names them in its "screen-files" meta), so that a menu tap waits only for its screen's call, and
+// their first calls can leave at the tap (first-calls.ts). Link prefetches, not imports: one that
+// fails costs nothing, and the screen's own import later fetches it again.
+import { sendFirstCall } from './first-calls';
+import { whenIdle } from './prefetch';
+
 export interface PrefetchDeps {
   document: Pick<Document, 'querySelector' | 'createElement' | 'head'>;
   /** Runs the callback when the browser has nothing more pressing to do. */
@@ -32,4 +36,10 @@ export function prefetchScreens(deps: PrefetchDeps, batch = 8): void {
     if (files.length) deps.idle(next);
   };
   if (files.length) deps.idle(next);
+}
+
+/** Starts the prefetch of the screens' files; the sender of the screens' first calls. */
+export function readyScreens(doc: Document): typeof sendFirstCall {
+  prefetchScreens({ document: doc, idle: whenIdle });
+  return sendFirstCall;
 }
