@@ -5,7 +5,7 @@
 // load itself, beside the same through the proxy and the same harness against fixed replies.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, root } from './ensure.mjs';
 import { startCluster } from './pg-cluster.mjs';
@@ -13,8 +13,10 @@ import { startRedis } from './redis-server.mjs';
 import { ipOf, post, throughput } from './scale-load.mjs';
 
 const VISITORS = 200;
-// Spread over threads of their own, so that the load is not capped by one core of its own.
-const LOAD = { requests: 3000, concurrency: 48, threads: 3, warm: 1000 };
+// Spread over threads of their own, so that the load is not capped by one core of its own. A closed
+// loop measures in flight ÷ time per call: 48 in flight for each of three instances keeps them all
+// busy, where 48 in all left each of three waiting for its next call; one gets the same 144.
+const LOAD = { requests: 12000, concurrency: 144, threads: 3, warm: 1000 };
 const children = [];
 let failed = 0;
 let passed = 0;
@@ -216,6 +218,7 @@ try {
   const pair = (one, three) =>
     `one ${one.rps.toFixed(0)}/s${idle(one)}, three ${three.rps.toFixed(0)}/s${idle(three)}, ${(three.rps / one.rps).toFixed(2)}×`;
   for (const name of ['exhibitor/list', 'open/search']) {
+    const loadBefore = loadavg()[0].toFixed(1);
     const runs = {
       fixedOne: await throughput(name, fixed.slice(0, 1), tokens, LOAD),
       fixedThree: await throughput(name, fixed, tokens, LOAD),
@@ -234,6 +237,7 @@ try {
         `three with Redis ${threeRedis.rps.toFixed(0)}/s${idle(threeRedis)} (${(threeRedis.rps / one.rps).toFixed(2)}×); ` +
         `one on SQLite ${lite.rps.toFixed(0)}/s${idle(lite)}` +
         (errors ? `, ${errors} failed replies` : '') +
+        `; load average ${loadBefore} before, ${loadavg()[0].toFixed(1)} after` +
         `\n  through the proxy: ${pair(runs.viaOne, runs.viaThree)}` +
         `\n  the harness against fixed replies: ${pair(runs.fixedOne, runs.fixedThree)}`,
     );
