@@ -1,10 +1,11 @@
 // npm run test:scale: one PostgreSQL, three server instances on 127.0.0.1 and the round-robin proxy
 // of scale-proxy.mjs in front of them. Shows that sessions, SMS limits and lockouts hold across
 // instances, that favourite counts stay exact under 200 concurrent visitors, that killing an
-// instance loses no acknowledged write, and the throughput of three against one.
+// instance loses no acknowledged write, and the throughput of three against one: spread by the
+// load itself, beside the same through the proxy and the same harness against fixed replies.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, root } from './ensure.mjs';
 import { startCluster } from './pg-cluster.mjs';
@@ -12,8 +13,10 @@ import { startRedis } from './redis-server.mjs';
 import { ipOf, post, throughput } from './scale-load.mjs';
 
 const VISITORS = 200;
-// Spread over threads of their own, so that the load is not capped by one core of its own.
-const LOAD = { requests: 3000, concurrency: 48, threads: 3, warm: 1000 };
+// Spread over threads of their own, so that the load is not capped by one core of its own. A closed
+// loop measures in flight ÷ time per call: 48 in flight for each of three instances keeps them all
+// busy, where 48 in all left each of three waiting for its next call; one gets the same 144.
+const LOAD = { requests: 12000, concurrency: 144, threads: 3, warm: 1000 };
 const children = [];
 let failed = 0;
 let passed = 0;
@@ -51,7 +54,7 @@ async function startInstance(url, dataDir, redisUrl) {
       ...(redisUrl ? { REDIS_URL: redisUrl } : {}),
       DATA_DIR: dataDir,
       DEMO_MODE: '1',
-      // The load script stands for many visitors: one hop (it) names them, the proxy is the other.
+      // The load script stands for many visitors: one hop (it) names them, the proxy, if any, is the other.
       TRUST_PROXY: '2',
       STATIC_DIR: join(dataDir, 'no-app'),
       LOG_LEVEL: 'error',
@@ -127,18 +130,16 @@ try {
   const ports = instances.map((i) => i.port);
   const proxy = await startProxy(ports);
   const single = await startProxy([ports[0]]);
-  // SQLite's figure beside them: the same seed, its own folder, behind a proxy of its own.
+  // SQLite's figure beside them: the same seed, its own folder.
   const sqliteDir = join(dataDir, 'sqlite');
   const onSqlite = await startInstance(undefined, sqliteDir);
-  const sqliteProxy = await startProxy([onSqlite.port]);
   // Three more on the same database with their limits in Redis (REDIS_URL).
   redis = await startRedis();
   const onRedis = await Promise.all([0, 1, 2].map(() => startInstance(cluster.url, dataDir, redis.url)));
   const redisPorts = onRedis.map((i) => i.port);
-  const redisProxy = await startProxy(redisPorts);
   console.log(
     `PostgreSQL ${cluster.url}, instances ${ports.join(', ')}, proxy ${proxy}; ` +
-      `Redis ${redis.url}, instances ${redisPorts.join(', ')}, proxy ${redisProxy}`,
+      `Redis ${redis.url}, instances ${redisPorts.join(', ')}`,
   );
 
   // A visitor signed in through one instance is signed in on the others.
@@ -186,32 +187,63 @@ try {
     `${before} → ${after}`,
   );
 
-  // Throughput of three instances against one, through the same proxy.
+  // Throughput of three instances against one, the load spreading its calls over their ports
+  // itself: the proxy's processes would share the instances' cores, where a load balancer has its own.
   // Signed-in visitors: their lists carry their own marks, so no instance answers from its cache.
   const sqliteTokens = [];
   for (let v = 0; v < VISITORS; v++) {
-    const r = await post(sqliteProxy, 'email/login', { email: `visitor${v}@example.com` }, { ip: ipOf(100 + v) });
+    const r = await post(onSqlite.port, 'email/login', { email: `visitor${v}@example.com` }, { ip: ipOf(100 + v) });
     sqliteTokens.push(r.json?.data?.Token);
   }
+  // The harness's own ceiling: the same load against three stand-ins answering a recorded reply.
+  const recorded = {
+    '/api/visitor/exhibitor/list': (
+      await post(ports[0], 'exhibitor/list', { page: '1', pageSize: '0' }, { token: tokens[0] })
+    ).json,
+    '/api/visitor/open/search': (await post(ports[0], 'open/search', { keyword: 'abc1' })).json,
+  };
+  const repliesFile = join(dataDir, 'replies.json');
+  writeFileSync(
+    repliesFile,
+    JSON.stringify(Object.fromEntries(Object.entries(recorded).map(([k, v]) => [k, JSON.stringify(v)]))),
+  );
+  const fixed = [];
+  for (let n = 0; n < 3; n++) {
+    const port = await freePort();
+    await startProcess(['scripts/scale-fixed.mjs', String(port), repliesFile], {}, 'fixed on');
+    fixed.push(port);
+  }
   const figures = [];
+  const idle = (r) => (r.idle === undefined ? '' : ` (${(r.idle * 100).toFixed(0)}% idle)`);
+  const pair = (one, three) =>
+    `one ${one.rps.toFixed(0)}/s${idle(one)}, three ${three.rps.toFixed(0)}/s${idle(three)}, ${(three.rps / one.rps).toFixed(2)}×`;
   for (const name of ['exhibitor/list', 'open/search']) {
-    const lite = await throughput(name, sqliteProxy, sqliteTokens, LOAD);
-    const one = await throughput(name, single, tokens, LOAD);
-    const three = await throughput(name, proxy, tokens, LOAD);
-    const threeRedis = await throughput(name, redisProxy, tokens, LOAD);
-    figures.push({ name, one, three, lite, threeRedis });
-    const errors = lite.errors + one.errors + three.errors + threeRedis.errors;
-    const idle = (r) => (r.idle === undefined ? '' : `, ${(r.idle * 100).toFixed(0)}% idle`);
+    const loadBefore = loadavg()[0].toFixed(1);
+    const runs = {
+      fixedOne: await throughput(name, fixed.slice(0, 1), tokens, LOAD),
+      fixedThree: await throughput(name, fixed, tokens, LOAD),
+      lite: await throughput(name, [onSqlite.port], sqliteTokens, LOAD),
+      one: await throughput(name, ports.slice(0, 1), tokens, LOAD),
+      three: await throughput(name, ports, tokens, LOAD),
+      threeRedis: await throughput(name, redisPorts, tokens, LOAD),
+      viaOne: await throughput(name, [single], tokens, LOAD),
+      viaThree: await throughput(name, [proxy], tokens, LOAD),
+    };
+    figures.push(runs);
+    const { one, three, threeRedis, lite } = runs;
+    const errors = Object.values(runs).reduce((sum, r) => sum + r.errors, 0);
     console.log(
-      `${name}: one instance ${one.rps.toFixed(0)}/s${idle(one)}, three ${three.rps.toFixed(0)}/s${idle(three)}, ` +
-        `ratio ${(three.rps / one.rps).toFixed(2)}× (goal ≥ 2×); ` +
+      `${name}: ${pair(one, three)} (goal ≥ 2×); ` +
         `three with Redis ${threeRedis.rps.toFixed(0)}/s${idle(threeRedis)} (${(threeRedis.rps / one.rps).toFixed(2)}×); ` +
         `one on SQLite ${lite.rps.toFixed(0)}/s${idle(lite)}` +
-        (errors ? `, ${errors} failed replies` : ''),
+        (errors ? `, ${errors} failed replies` : '') +
+        `; load average ${loadBefore} before, ${loadavg()[0].toFixed(1)} after` +
+        `\n  through the proxy: ${pair(runs.viaOne, runs.viaThree)}` +
+        `\n  the harness against fixed replies: ${pair(runs.fixedOne, runs.fixedThree)}`,
     );
   }
   check(
-    figures.every((f) => f.one.errors + f.three.errors + f.lite.errors + f.threeRedis.errors === 0),
+    figures.every((runs) => Object.values(runs).every((r) => r.errors === 0)),
     'every reply of the throughput runs succeeded',
   );
 
